@@ -1,0 +1,16 @@
+// Deployment settings, fixed together with the word server the app talks to.
+// A deployment build points BASE_URL at its HTTPS address (ending in /vocarix/api/)
+// and sets the same separator as the server's VOCARIX_SEPARATOR.
+export const environment = {
+  /** Base URL of the word server; the default build talks to its own origin. */
+  BASE_URL: '/vocarix/api/',
+  /** Separator of the signing digest, three characters shared with the server. */
+  SEPARATOR: '~v~',
+  /**
+   * What ads do in a browser: "simulate" shows labelled test ads in the page;
+   * "free" shows none and grants every reward at once (a web deployment with no ad network).
+   */
+  webAds: 'simulate' as 'simulate' | 'free',
+  /** Seconds the simulated rewarded video runs before it grants its reward. */
+  rewardCountdownMs: 3000,
+};

@@ -1,0 +1,9 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { App } from './app/app';
+
+bootstrapApplication(App, appConfig).catch((err: unknown) => {
+  // The log service does not exist when bootstrap itself fails.
+  // eslint-disable-next-line no-console
+  console.error(err);
+});
