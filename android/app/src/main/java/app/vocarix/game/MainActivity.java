@@ -1,0 +1,5 @@
+package app.vocarix.game;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
