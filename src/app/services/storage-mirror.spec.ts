@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
+
+import { Log } from './log';
+import { DURABLE_STORE, DurableStore, MIRRORED_KEYS, StorageMirror } from './storage-mirror';
+
+/** An in-memory stand-in for the native Preferences plugin. */
+class FakePreferences implements DurableStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  async get({ key }: { key: string }) {
+    if (this.failing) throw new Error('bridge down');
+    return { value: this.values.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }) {
+    if (this.failing) throw new Error('bridge down');
+    this.values.set(key, value);
+  }
+
+  async remove({ key }: { key: string }) {
+    if (this.failing) throw new Error('bridge down');
+    this.values.delete(key);
+  }
+}
+
+describe('StorageMirror', () => {
+  let log: { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    localStorage.clear();
+    log = { info: vi.fn(), error: vi.fn() };
+  });
+  afterEach(() => {
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  function nativeMirror(fake = new FakePreferences()) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DURABLE_STORE, useValue: fake },
+        { provide: Log, useValue: log },
+      ],
+    });
+    return { mirror: TestBed.inject(StorageMirror), fake };
+  }
+
+  describe('on a phone', () => {
+    it('mirrors writes and removals of the stored keys in the order they were made', async () => {
+      const { mirror, fake } = nativeMirror();
+      mirror.set('pelmoraSettings', '{"volume":true,"theme":"green"}');
+      mirror.set('pelmoraUser', '{"device_id":"d1"}');
+      mirror.remove('pelmoraUser');
+      mirror.set('pelmoraSettings', '{"volume":false,"theme":"space"}');
+      await mirror.flush();
+      expect(Object.fromEntries(fake.values)).toEqual({
+        pelmoraSettings: '{"volume":false,"theme":"space"}',
+      });
+    });
+
+    it('leaves keys outside the local store alone', async () => {
+      const { mirror, fake } = nativeMirror();
+      mirror.set('somethingElse', 'x');
+      await mirror.flush();
+      expect(fake.values.size).toBe(0);
+    });
+
+    it('logs a failed native call and keeps mirroring later ones', async () => {
+      const { mirror, fake } = nativeMirror();
+      fake.failing = true;
+      mirror.set('pelmoraGameState', '{}');
+      await mirror.flush();
+      fake.failing = false;
+      mirror.set('pelmoraFirstTimeUsed', 'true');
+      await mirror.flush();
+      expect(log.error).toHaveBeenCalledTimes(1);
+      expect(log.error.mock.calls[0][0]).toContain('pelmoraGameState');
+      expect(fake.values.get('pelmoraFirstTimeUsed')).toBe('true');
+    });
+
+    it('restores into a cleared localStorage only the keys it lacks', async () => {
+      const { mirror, fake } = nativeMirror();
+      for (const key of MIRRORED_KEYS) fake.values.set(key, `saved ${key}`);
+      fake.values.set('pelmoraFirstTimeUsed', '');
+      fake.values.delete('pelmoraReminderNotificationId');
+      localStorage.setItem('pelmoraSettings', 'newer in the WebView');
+
+      await mirror.restore();
+
+      expect(localStorage.getItem('pelmoraUser')).toBe('saved pelmoraUser');
+      expect(localStorage.getItem('pelmoraGameState')).toBe('saved pelmoraGameState');
+      // An empty text is a stored value too.
+      expect(localStorage.getItem('pelmoraFirstTimeUsed')).toBe('');
+      expect(localStorage.getItem('pelmoraReminderNotificationId')).toBeNull();
+      expect(localStorage.getItem('pelmoraSettings')).toBe('newer in the WebView');
+    });
+
+    it('starts the app even when the native store cannot be read', async () => {
+      const { mirror, fake } = nativeMirror();
+      fake.failing = true;
+      await expect(mirror.restore()).resolves.toBeUndefined();
+      expect(log.error).toHaveBeenCalledTimes(MIRRORED_KEYS.length);
+      expect(localStorage.length).toBe(0);
+    });
+
+    it('reaches the Preferences plugin through the default provider', async () => {
+      // Under jsdom the plugin runs its web version, which keeps its values in localStorage
+      // under its own prefix: enough to see the mirror's calls arrive.
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const mirror = TestBed.inject(StorageMirror);
+      mirror.set('pelmoraSettings', '{"volume":true,"theme":"space"}');
+      await mirror.flush();
+      expect(localStorage.getItem('CapacitorStorage.pelmoraSettings')).toBe(
+        '{"volume":true,"theme":"space"}',
+      );
+      localStorage.removeItem('pelmoraSettings');
+      await mirror.restore();
+      expect(localStorage.getItem('pelmoraSettings')).toBe('{"volume":true,"theme":"space"}');
+    });
+  });
+
+  describe('in a browser', () => {
+    it('has no durable store and changes nothing', async () => {
+      expect(TestBed.inject(DURABLE_STORE)).toBeNull();
+      const mirror = TestBed.inject(StorageMirror);
+      localStorage.setItem('pelmoraUser', '{"device_id":"d1"}');
+      mirror.set('pelmoraSettings', '{}');
+      mirror.remove('pelmoraUser');
+      await mirror.flush();
+      await mirror.restore();
+      expect(Object.keys(localStorage)).toEqual(['pelmoraUser']);
+    });
+  });
+});
