@@ -1,0 +1,125 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { AppConfig, Globals, User } from './globals';
+import { signHeaders, strongRandom } from './request-signing';
+
+/** One word as the word server sends it; fields beyond these are carried through untouched. */
+export interface WordData {
+  word: string;
+  details?: string;
+  [k: string]: unknown;
+}
+
+/** The JSON envelope of every word-server reply. */
+export interface ApiReply {
+  status?: number | string;
+  msg?: string;
+  user?: User;
+  word?: WordData;
+}
+
+/** The envelope's success test: `status` equal to 200 as a number, so the text "200" counts too. */
+export function isApiSuccess(reply: ApiReply | null | undefined): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const status: unknown = reply.status;
+  if (typeof status !== 'number' && typeof status !== 'string') return false;
+  return Number(status) === 200;
+}
+
+const CONFIG_PATH = 'assets/app_config.json';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * Reads a reply body as JSON whatever content type it declares. A body that does not parse
+ * fails with the reply's own HTTP status; an empty one gives none where `allowEmpty` says so.
+ */
+function parseBody<T>(response: HttpResponse<string>, allowEmpty: boolean): T | null {
+  const body = response.body;
+  if ((body === null || body === '') && allowEmpty) return null;
+  try {
+    return JSON.parse(body ?? '') as T;
+  } catch (err) {
+    throw new HttpErrorResponse({
+      error: err,
+      headers: response.headers,
+      status: response.status,
+      statusText: response.statusText,
+      url: response.url ?? undefined,
+    });
+  }
+}
+
+/**
+ * The app's client of the word server: builds and signs each request and hands back the parsed
+ * reply. It does not judge replies; callers apply `isApiSuccess`.
+ */
+@Injectable({ providedIn: 'root' })
+export class Server {
+  private readonly http = inject(HttpClient);
+  private readonly globals = inject(Globals);
+
+  readonly BASE_URL = environment.BASE_URL;
+
+  /** The app's own configuration file; no signing, it is not a word-server request. */
+  getAppConfig(): Observable<AppConfig> {
+    return this.http
+      .get(CONFIG_PATH, { observe: 'response', responseType: 'text' })
+      .pipe(map((response) => parseBody<AppConfig>(response, false) as AppConfig));
+  }
+
+  /** Signs the device in; a successful reply carries `user`. */
+  login(): Observable<ApiReply | null> {
+    const headers = this.construct_security_headers({ 'Content-Type': FORM_CONTENT_TYPE });
+    const body =
+      'device_id=' + encodeURI(this.getDeviceId()) + '&app_id=' + encodeURI(this.getAppId());
+    return this.http
+      .post(this.BASE_URL + 'login.php', body, {
+        headers: new HttpHeaders(headers),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(map((response) => parseBody<ApiReply>(response, true)));
+  }
+
+  /** The device's next word; a successful reply carries `word`. */
+  getNextWord(): Observable<ApiReply | null> {
+    return this.getWord('get_next_word.php');
+  }
+
+  /** The word of the day; a successful reply carries `word`. */
+  getDailyWord(): Observable<ApiReply | null> {
+    return this.getWord('get_daily_word.php');
+  }
+
+  getAppId(): string {
+    return this.globals.getAppId();
+  }
+
+  getDeviceId(): string {
+    return this.globals.getDeviceId();
+  }
+
+  generate_strong_random(length = 128): string {
+    return strongRandom(length);
+  }
+
+  generate_salt(): string {
+    return this.generate_strong_random(128);
+  }
+
+  /** Adds the four signing headers to `headers` and returns that same object. */
+  construct_security_headers(headers: Record<string, string>): Record<string, string> {
+    return signHeaders(headers, environment.SEPARATOR);
+  }
+
+  private getWord(script: string): Observable<ApiReply | null> {
+    const url = this.BASE_URL + script + '?x=1&device_id=' + encodeURI(this.getDeviceId());
+    const headers = this.construct_security_headers({});
+    return this.http
+      .get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' })
+      .pipe(map((response) => parseBody<ApiReply>(response, true)));
+  }
+}
