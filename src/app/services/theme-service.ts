@@ -1,0 +1,79 @@
+import { Injectable } from '@angular/core';
+
+/** A theme id; it doubles as the style class that gives a screen the theme's look. */
+export type ThemeId = 'space' | 'green';
+
+/** One theme of the catalogue: its title and the sound of each game event. */
+export interface ThemeRecord {
+  title: string;
+  rightMoveSoundUrl: string;
+  wrongMoveSoundUrl: string;
+  gameWonSoundUrl: string;
+  gameLostSoundUrl: string;
+}
+
+const FALLBACK_THEME: ThemeId = 'green';
+
+/** The theme catalogue, the current theme and the sound of each game event in it. */
+@Injectable({ providedIn: 'root' })
+export class ThemeService {
+  private theme: string = FALLBACK_THEME;
+
+  private readonly themesClasses: Readonly<Record<ThemeId, Readonly<ThemeRecord>>> = {
+    space: {
+      title: 'Save the earth',
+      rightMoveSoundUrl: '/assets/sounds/space/space-right-move.wav',
+      wrongMoveSoundUrl: '/assets/sounds/space/space-wrong-move.mp3',
+      gameWonSoundUrl: '/assets/sounds/space/space-game-won.mp3',
+      gameLostSoundUrl: '/assets/sounds/space/space-game-lost.ogg',
+    },
+    green: {
+      title: 'Save the vine',
+      rightMoveSoundUrl: '/assets/sounds/green/green-right-move.mp3',
+      wrongMoveSoundUrl: '/assets/sounds/green/green-wrong-move.mp3',
+      gameWonSoundUrl: '/assets/sounds/green/green-game-won.mp3',
+      gameLostSoundUrl: '/assets/sounds/green/green-game-lost.mp3',
+    },
+  };
+
+  getCurrentTheme(): string {
+    return this.theme;
+  }
+
+  /** Takes any id as it stands; lookups for an id outside the catalogue use "green". */
+  setCurrentTheme(theme: string): void {
+    this.theme = theme;
+  }
+
+  /** The current theme's sound path for "right", "wrong", "won" or "lost"; "" for anything else. */
+  getSoundUrl(kind: string): string {
+    const record = this.currentRecord();
+    switch (kind) {
+      case 'right':
+        return record.rightMoveSoundUrl;
+      case 'wrong':
+        return record.wrongMoveSoundUrl;
+      case 'won':
+        return record.gameWonSoundUrl;
+      case 'lost':
+        return record.gameLostSoundUrl;
+      default:
+        return '';
+    }
+  }
+
+  getThemesIds(): ThemeId[] {
+    return Object.keys(this.themesClasses) as ThemeId[];
+  }
+
+  /** A fresh record owned by the caller. */
+  getThemeState(): { id: string; title: string } {
+    return { id: this.theme, title: this.currentRecord().title };
+  }
+
+  private currentRecord(): Readonly<ThemeRecord> {
+    return Object.hasOwn(this.themesClasses, this.theme)
+      ? this.themesClasses[this.theme as ThemeId]
+      : this.themesClasses[FALLBACK_THEME];
+  }
+}
