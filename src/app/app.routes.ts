@@ -1,3 +1,28 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, Router, Routes } from '@angular/router';
 
-export const routes: Routes = [];
+import { Globals } from './services/globals';
+
+/**
+ * Every start of the app goes through the start-up screen: a page reloaded at a deep link such as
+ * /tabs/home has not read its configuration nor signed in yet, so it is sent to the start first.
+ */
+export const startedGuard: CanActivateFn = () =>
+  inject(Globals).getConfig() !== null || inject(Router).parseUrl('/');
+
+export const routes: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadChildren: () => import('./pages/splash/splash-page.module').then((m) => m.SplashPageModule),
+  },
+  {
+    path: 'tabs',
+    canActivate: [startedGuard],
+    loadChildren: () => import('./pages/tabs/tabs-page.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'win',
+    loadChildren: () => import('./game/win/win-page.module').then((m) => m.WinPageModule),
+  },
+];

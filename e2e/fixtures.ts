@@ -1,0 +1,198 @@
+// Shared browser-test fixture: one real word server per worker (a free loopback port, a fresh
+// temporary database), with Playwright's baseURL pointing at it, plus helpers that drive the app.
+import { test as base, expect, type Page, type Response } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export { expect };
+
+/** The running word server of one worker. */
+export interface WordServer {
+  /** Its address, e.g. http://127.0.0.1:43117 (the app at /, the API at /vocarix/api/). */
+  url: string;
+  /** Everything it printed so far, for failure messages. */
+  output: () => string;
+}
+
+/** The stored game, as the app keeps it under pelmoraGameState. */
+export interface StoredGame {
+  word: string;
+  word_data: { word: string; details?: string; [k: string]: unknown } | null;
+  letters: { value: string; reveal: boolean }[];
+  lettersUnique: string[];
+  lettersDone: string[];
+  failedAttempts: number;
+}
+
+const START_TIMEOUT_MS = 240_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startWordServer(): Promise<{ server: WordServer; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'vocarix-e2e-'));
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VOCARIX_DB: join(dir, 'vocarix.sqlite'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`word server did not start in time:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[^\s"',]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`word server exited with code ${code}:\n${output}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { server: { url, output: () => output }, stop };
+}
+
+export const test = base.extend<object, { wordServer: WordServer }>({
+  wordServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, stop } = await startWordServer();
+      try {
+        await use(server);
+      } finally {
+        await stop();
+      }
+    },
+    { scope: 'worker', timeout: START_TIMEOUT_MS + 10_000 },
+  ],
+  baseURL: async ({ wordServer }, use) => {
+    await use(wordServer.url);
+  },
+});
+
+/** The API path of a request, e.g. "get_next_word.php"; for use in page.route patterns. */
+export const api = (script: string) => `**/vocarix/api/${script}*`;
+
+/** The keypad key of a letter. */
+export const key = (page: Page, letter: string) =>
+  page.getByRole('button', { name: `Letter ${letter.toUpperCase()}`, exact: true });
+
+/** The word's tiles. */
+export const tiles = (page: Page) => page.locator('app-game .word .tile');
+
+/** The hearts, in order. */
+export const hearts = (page: Page) => page.locator('app-game .hearts .heart');
+
+/** The play screen's keypad, shown once the tab shell has opened the play screen. */
+export const playScreen = (page: Page) => page.locator('app-game');
+
+/** The loader "Please wait...", while it is on screen. */
+export const loader = (page: Page) => page.locator('ion-loading');
+
+/** Reads the stored game (null when none is stored). */
+export async function storedGame(page: Page): Promise<StoredGame | null> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem('pelmoraGameState');
+    return text ? (JSON.parse(text) as StoredGame) : null;
+  });
+}
+
+/**
+ * Opens the app at its start, waits for the play screen with a word on it (tiles shown, loader
+ * gone) and returns the stored game. Pass `{ word: false }` when the first word is expected
+ * not to arrive.
+ */
+export async function startApp(
+  page: Page,
+  options: { word?: boolean } = {},
+): Promise<StoredGame | null> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(key(page, 'Z')).toBeVisible();
+  if (options.word === false) return storedGame(page);
+  await waitForWord(page);
+  return storedGame(page);
+}
+
+/** Waits until a word is in play (its tiles on screen, the loader gone) and returns it. */
+export async function waitForWord(page: Page): Promise<StoredGame> {
+  await expect(tiles(page).first()).toBeVisible();
+  await expect(loader(page)).toHaveCount(0);
+  const game = await storedGame(page);
+  expect(game, 'a stored game once a word is in play').not.toBeNull();
+  expect(game!.letters.length).toBe(await tiles(page).count());
+  return game!;
+}
+
+/** Letters (A-Z) that do not occur in the word of the stored game. */
+export function wrongLetters(game: StoredGame): string[] {
+  const inWord = new Set(game.letters.map((tile) => tile.value));
+  return 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('').filter((letter) => !inWord.has(letter));
+}
+
+/** Taps every letter still to be found, so that the word is won; returns the stored game as it was. */
+export async function playToWin(page: Page): Promise<StoredGame> {
+  const game = await storedGame(page);
+  expect(game, 'a word in play').not.toBeNull();
+  for (const letter of game!.lettersUnique) {
+    await key(page, letter).click();
+  }
+  return game!;
+}
+
+/** Taps wrong letters until `count` chances are gone; returns the letters tapped. */
+export async function playWrong(page: Page, count: number): Promise<string[]> {
+  const game = await storedGame(page);
+  expect(game, 'a word in play').not.toBeNull();
+  const letters = wrongLetters(game!).slice(0, count);
+  for (const letter of letters) {
+    await key(page, letter).click();
+  }
+  return letters;
+}
+
+/** Waits for the next reply of a word-server request, e.g. "get_next_word.php". */
+export function nextReply(page: Page, script: string): Promise<Response> {
+  return page.waitForResponse((response) => response.url().includes(`/vocarix/api/${script}`));
+}
+
+/** The Ionic alert box on screen. */
+export const alertBox = (page: Page) => page.locator('ion-alert');
+
+/** The Ionic toast on screen. */
+export const toast = (page: Page) => page.locator('ion-toast');

@@ -1,0 +1,82 @@
+// Runs the browser tests: finds Debian's chromium (CHROME_PATH, then PATH; installs it when
+// running as root on Debian), builds the app into www/ when that build is missing or older
+// than its sources, then hands over to Playwright Test with any extra arguments.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+function findChromium() {
+  if (process.env.CHROME_PATH) {
+    if (existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+    console.error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  return onPath('chromium');
+}
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+let chromium = findChromium();
+if (!chromium) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log('chromium not found: installing Debian chromium (apt-get install -y chromium)');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    chromium = onPath('chromium');
+  }
+}
+if (!chromium) {
+  console.error(
+    'The browser tests need Chromium. Install it (Debian/Ubuntu: `sudo apt-get install chromium`)\n' +
+      'or point CHROME_PATH at a Chromium or Chrome executable, then run `npm run test:e2e` again.',
+  );
+  process.exit(1);
+}
+process.env.CHROME_PATH = chromium;
+
+/** Newest modification time of the files under the given paths. */
+function newest(paths) {
+  let latest = 0;
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else if (!path.endsWith('.spec.ts')) {
+      latest = Math.max(latest, stat.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+const built = 'www/index.html';
+const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
+if (!existsSync(built) || statSync(built).mtimeMs < newest(sources)) {
+  console.log('Building the app (npx ng build) ...');
+  if (run('npx', ['ng', 'build']) !== 0) {
+    console.error('The app build failed; the browser tests need www/.');
+    process.exit(1);
+  }
+}
+
+process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));
