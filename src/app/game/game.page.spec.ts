@@ -1,0 +1,266 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Subject } from 'rxjs';
+
+import { Ads } from '../services/ads';
+import { Log } from '../services/log';
+import { ApiReply, Server } from '../services/server';
+import { SoundPlayer } from '../services/sound-player';
+import { UiHelper } from '../services/ui-helper';
+import { GamePage } from './game.page';
+import type { GameState } from './game';
+
+/** A stored game of the word "SEED" with the given letters played and attempts failed. */
+function storedGame(lettersDone: string[], failedAttempts: number): GameState {
+  const found = new Set(lettersDone);
+  return {
+    word: 'seed',
+    word_data: { word: 'seed', details: '<p>a small grain</p>' },
+    letters: [...'SEED'].map((value) => ({ value, reveal: found.has(value) })),
+    lettersUnique: ['S', 'E', 'D'].filter((letter) => !found.has(letter)),
+    lettersDone,
+    failedAttempts,
+  };
+}
+
+async function openGame(stored: GameState | null, options: { canShowAds?: boolean } = {}) {
+  if (stored) localStorage.setItem('pelmoraGameState', JSON.stringify(stored));
+  const nextWord = new Subject<ApiReply>();
+  const uiHelper = {
+    showLoader: vi.fn(async () => undefined),
+    closeLoader: vi.fn(),
+    showCommonErrorMessage: vi.fn(),
+  };
+  const ads = {
+    canShowAds: vi.fn(() => options.canShowAds ?? false),
+    initialize: vi.fn(async () => undefined),
+    showConsent: vi.fn(async () => undefined),
+    showBanner: vi.fn(async () => undefined),
+    loadRewarded: vi.fn(async () => undefined),
+    showRewarded: vi.fn(async () => undefined),
+    on: vi.fn(),
+  };
+  const log = { info: vi.fn(), error: vi.fn() };
+  const sounds = { play: vi.fn() };
+  let closeDialog!: () => void;
+  const dialog = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(() => new Promise<object>((resolve) => (closeDialog = () => resolve({})))),
+  };
+  const modalCtrl = { create: vi.fn(async () => dialog) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Server, useValue: { getNextWord: () => nextWord.asObservable() } },
+      { provide: UiHelper, useValue: uiHelper },
+      { provide: Ads, useValue: ads },
+      { provide: Log, useValue: log },
+      { provide: SoundPlayer, useValue: sounds },
+      { provide: ModalController, useValue: modalCtrl },
+    ],
+  });
+  const fixture = TestBed.createComponent(GamePage);
+  fixture.detectChanges();
+  // Lets the restore (or the loader before a fetch) run, then renders.
+  await vi.advanceTimersByTimeAsync(0);
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const key = (letter: string) =>
+    root.querySelector<HTMLButtonElement>(`button[aria-label="Letter ${letter}"]`)!;
+  const view = {
+    page: fixture.componentInstance,
+    uiHelper,
+    ads,
+    log,
+    sounds,
+    nextWord,
+    modalCtrl,
+    dialog,
+    closeDialog: () => closeDialog(),
+    key,
+    disabledKeys: () =>
+      [...root.querySelectorAll('.key.disabled')].map((el) => el.textContent!.trim()),
+    hearts: () =>
+      [...root.querySelectorAll('.heart')].map((el) =>
+        el.classList.contains('health-dead') ? 'dead' : 'alive',
+      ),
+    banner: () => root.querySelector('.life-info')?.textContent?.replace(/\s+/g, ' ').trim(),
+    gotLifeBanner: () => root.querySelector('.got-life')?.textContent?.trim(),
+    tap: async (letter: string) => {
+      key(letter).click();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    },
+    wait: async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      fixture.detectChanges();
+    },
+    tapHeart: async (index: number) => {
+      root.querySelectorAll<HTMLButtonElement>('.heart')[index].click();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    },
+  };
+  return view;
+}
+
+describe('GamePage', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('restores a stored game without a loader: its tiles, hearts and played keys', async () => {
+    const view = await openGame(storedGame(['E', 'X'], 1));
+    expect(view.uiHelper.showLoader).not.toHaveBeenCalled();
+    expect(view.page.gameRoomState().letters.map((t) => t.reveal)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(view.hearts()).toEqual(['dead', 'alive', 'alive', 'alive', 'alive']);
+    expect(view.disabledKeys()).toEqual(['E', 'X']);
+    expect(view.page.chancesLeft()).toBe('4');
+    expect(view.banner()).toBeUndefined();
+    // The ads start beside the restore.
+    expect(view.ads.initialize).toHaveBeenCalled();
+  });
+
+  it('keeps the wrong-move banner on the first timer: two wrong moves 2 s apart hide it at 3 s', async () => {
+    const view = await openGame(storedGame([], 0));
+    await view.tap('A');
+    expect(view.banner()).toBe(
+      'You have 4 chance(s) left. Tap on any black heart to get a chance.',
+    );
+    await view.wait(2000);
+    await view.tap('B');
+    expect(view.banner()).toContain('You have 3 chance(s) left.');
+    expect(view.hearts()).toEqual(['dead', 'dead', 'alive', 'alive', 'alive']);
+    await view.wait(999);
+    expect(view.banner()).toBeDefined();
+    await view.wait(1);
+    expect(view.banner()).toBeUndefined();
+    expect(view.sounds.play.mock.calls).toEqual([['wrong'], ['wrong']]);
+  });
+
+  it('hides the banner at a tap, and a disabled key only logs', async () => {
+    const view = await openGame(storedGame(['E'], 0));
+    await view.tap('A');
+    expect(view.banner()).toBeDefined();
+    await view.tap('S');
+    expect(view.banner()).toBeUndefined();
+    expect(view.sounds.play).toHaveBeenLastCalledWith('right');
+
+    const before = localStorage.getItem('pelmoraGameState');
+    await view.tap('E');
+    expect(view.log.error).toHaveBeenCalledWith('!alphabet.enabled');
+    expect(localStorage.getItem('pelmoraGameState')).toBe(before);
+  });
+
+  it('never enables a key again: a restored lost game refuses letters and leaves them enabled', async () => {
+    const view = await openGame(storedGame(['A', 'B', 'C', 'F', 'G'], 5));
+    expect(view.hearts()).toEqual(['dead', 'dead', 'dead', 'dead', 'dead']);
+    expect(view.page.chancesLeft()).toBe('0');
+    await view.tap('S');
+    expect(view.disabledKeys()).toEqual(['A', 'B', 'C', 'F', 'G']);
+    expect(view.page.gameRoomState().letters[0].reveal).toBe(false);
+    view.page.toggleAlphabets();
+    expect(view.disabledKeys()).toEqual(['A', 'B', 'C', 'F', 'G']);
+  });
+
+  it('without ads, a dead heart gives a chance back at once, with its banner for 2.5 s', async () => {
+    const view = await openGame(storedGame(['A', 'B'], 2));
+    await view.tapHeart(1);
+    expect(view.ads.loadRewarded).not.toHaveBeenCalled();
+    expect(view.hearts()).toEqual(['dead', 'alive', 'alive', 'alive', 'alive']);
+    expect(view.page.chancesLeft()).toBe('4');
+    expect(view.gotLifeBanner()).toBe('You have secured 1 more chance.');
+    await view.tapHeart(4);
+    expect(view.hearts()).toEqual(['dead', 'alive', 'alive', 'alive', 'alive']);
+    await view.wait(2499);
+    expect(view.gotLifeBanner()).toBeDefined();
+    await view.wait(1);
+    expect(view.gotLifeBanner()).toBeUndefined();
+  });
+
+  it('with ads, a win-back closes its loader only after the showing and adds nothing until the reward', async () => {
+    const view = await openGame(storedGame(['A'], 1), { canShowAds: true });
+    let endShowing!: () => void;
+    view.ads.showRewarded.mockImplementation(
+      () => new Promise<undefined>((resolve) => (endShowing = () => resolve(undefined))),
+    );
+    await view.tapHeart(0);
+    expect(view.ads.on).toHaveBeenCalledWith('after_ad', expect.any(Function));
+    expect(view.uiHelper.closeLoader).not.toHaveBeenCalled();
+    endShowing();
+    await view.wait(0);
+    expect(view.uiHelper.closeLoader).toHaveBeenCalledTimes(1);
+    expect(view.hearts()[0]).toBe('dead');
+    // The reward runs the after-ad action.
+    const action = view.ads.on.mock.calls[0][1] as () => Promise<void>;
+    await action();
+    await view.wait(0);
+    expect(view.hearts()[0]).toBe('alive');
+  });
+
+  it('shows a failed rewarded load in an alert box and keeps the game', async () => {
+    const view = await openGame(storedGame(['A'], 1), { canShowAds: true });
+    view.ads.loadRewarded.mockRejectedValueOnce(new Error('No ad to show'));
+    view.page.skipClick();
+    await view.wait(0);
+    expect(view.uiHelper.closeLoader).toHaveBeenCalled();
+    expect(view.uiHelper.showCommonErrorMessage).toHaveBeenCalledWith('No ad to show');
+    expect(view.ads.showRewarded).not.toHaveBeenCalled();
+    expect(view.page.gameRoomState().letters).toHaveLength(4);
+  });
+
+  it('a failed first word leaves an empty game whose first tap is a wrong move', async () => {
+    const view = await openGame(null);
+    expect(view.uiHelper.showLoader).toHaveBeenCalled();
+    view.nextWord.next({ status: 401, msg: 'Please restart the app' });
+    await view.wait(0);
+    expect(view.uiHelper.showCommonErrorMessage).toHaveBeenCalledWith('Please restart the app');
+    expect(view.uiHelper.closeLoader).toHaveBeenCalled();
+    expect(view.page.gameRoomState()).toEqual({ letters: [], health: [] });
+    await view.tap('Q');
+    expect(view.hearts()).toEqual(['dead', 'alive', 'alive', 'alive', 'alive']);
+    expect(view.banner()).toContain('You have 4 chance(s) left.');
+  });
+
+  it('opens the win dialog over the won word and brings a fresh word when it closes', async () => {
+    const view = await openGame(storedGame(['S', 'Q'], 1));
+    await view.tap('E');
+    await view.tap('D');
+    expect(view.modalCtrl.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        cssClass: 'win-modal',
+        backdropDismiss: false,
+        componentProps: { word: { word: 'seed', details: '<p>a small grain</p>' } },
+      }),
+    );
+    expect(view.dialog.present).toHaveBeenCalled();
+    expect(view.sounds.play.mock.calls.slice(-2)).toEqual([['right'], ['won']]);
+    // The won game stays stored until the dialog closes.
+    expect(JSON.parse(localStorage.getItem('pelmoraGameState')!).lettersUnique).toEqual([]);
+
+    view.closeDialog();
+    await view.wait(0);
+    expect(localStorage.getItem('pelmoraGameState')).toBeNull();
+    view.nextWord.next({ status: 200, word: { word: 'ice-cream', details: '' } });
+    await view.wait(0);
+    expect(
+      view.page
+        .gameRoomState()
+        .letters.map((t) => t.value)
+        .join(''),
+    ).toBe('ICECREAM');
+    expect(view.hearts()).toEqual(['alive', 'alive', 'alive', 'alive', 'alive']);
+    expect(view.disabledKeys()).toEqual([]);
+    expect(view.page.chancesLeft()).toBe('5');
+    expect(view.uiHelper.closeLoader).toHaveBeenCalledTimes(1);
+  });
+});
