@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import type { WordData } from '../../services/server';
+import { ThemeService } from '../../services/theme-service';
+import { WinPage } from './win.page';
+
+describe('WinPage', () => {
+  let dismiss: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    dismiss = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      imports: [WinPage],
+      providers: [{ provide: ModalController, useValue: { dismiss } }],
+    });
+    // Angular warns when it strips active content; that is the behaviour under test.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Opens the dialog as ModalController does: props assigned before the first check. */
+  const open = (word?: WordData, theme = 'green') => {
+    TestBed.inject(ThemeService).setCurrentTheme(theme);
+    const fixture = TestBed.createComponent(WinPage);
+    if (word) fixture.componentInstance.word = word;
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const q = (selector: string) => root.querySelector<HTMLElement>(selector)!;
+    return { fixture, root, q };
+  };
+
+  it('shows the picture, the word and its explanation, with the theme on the content only', () => {
+    const { q } = open({ word: 'icecream', details: '<i>noun</i> a frozen dessert' }, 'space');
+    const picture = q('img') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('assets/good_job.png');
+    expect(picture.alt).toBe('Good job');
+    expect(q('.win-word').textContent).toBe('icecream');
+    expect(q('.win-details i').textContent).toBe('noun');
+    expect(q('ion-content').classList).toContain('space');
+    expect(q('ion-footer').classList).not.toContain('space');
+    expect(q('ion-footer ion-button').textContent?.trim()).toBe('CONTINUE');
+  });
+
+  it('shows markup as formatting and never runs script content', () => {
+    const w = window as unknown as Record<string, unknown>;
+    const { q } = open({
+      word: '<b>ice</b>cream<script>window.pwnedWord = 1</script>',
+      details:
+        '<b>bold</b> <img src="x" onerror="window.pwnedDetails = 1">' +
+        '<script>window.pwnedDetails = 2</script><a href="javascript:window.pwnedDetails = 3">x</a>',
+    });
+    expect(q('.win-word b').textContent).toBe('ice');
+    expect(q('.win-word').textContent).toBe('icecream');
+    expect(q('.win-details b').textContent).toBe('bold');
+    const root = q('.win-details');
+    expect(root.querySelector('script')).toBeNull();
+    expect(root.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(root.querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:/);
+    expect(w['pwnedWord']).toBeUndefined();
+    expect(w['pwnedDetails']).toBeUndefined();
+  });
+
+  it('shows an empty word and explanation without a record, and CONTINUE still closes it', () => {
+    const { q } = open();
+    expect(q('.win-word').textContent).toBe('');
+    expect(q('.win-details').textContent).toBe('');
+    q('ion-footer ion-button').click();
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('leaves the space under the word blank for an empty explanation', () => {
+    const { q } = open({ word: 'moon', details: '' });
+    expect(q('.win-word').textContent).toBe('moon');
+    expect(q('.win-details').textContent).toBe('');
+  });
+
+  it('closes the top-most modal with no result on CONTINUE', () => {
+    const { q } = open({ word: 'moon', details: 'x' });
+    q('ion-footer ion-button').click();
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('takes the theme once, when created', () => {
+    const { fixture, q } = open({ word: 'moon' }, 'green');
+    TestBed.inject(ThemeService).setCurrentTheme('space');
+    fixture.detectChanges();
+    expect(q('ion-content').classList).toContain('green');
+    expect(q('ion-content').classList).not.toContain('space');
+  });
+});
