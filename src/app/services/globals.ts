@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import type { GameState } from '../game/game';
 import { Log } from './log';
+import { StorageMirror } from './storage-mirror';
 
 /** The device's user record from the word server, stored whole; the app reads only `device_id`. */
 export interface User {
@@ -53,6 +54,7 @@ const SETTINGS_KEY = 'pelmoraSettings';
 @Injectable({ providedIn: 'root' })
 export class Globals {
   private readonly log = inject(Log);
+  private readonly mirror = inject(StorageMirror);
 
   private currentUser: User | null = null;
   private config: AppConfig | null = null;
@@ -185,6 +187,7 @@ export class Globals {
     } catch (err) {
       this.log.error(`Could not write ${key} to storage.`, err);
     }
+    this.mirror.set(key, text);
   }
 
   private remove(key: string): void {
@@ -193,5 +196,6 @@ export class Globals {
     } catch (err) {
       this.log.error(`Could not remove ${key} from storage.`, err);
     }
+    this.mirror.remove(key);
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
+import { Globals } from './globals';
 import { Log } from './log';
 import { DURABLE_STORE, DurableStore, MIRRORED_KEYS, StorageMirror } from './storage-mirror';
 
@@ -58,6 +59,41 @@ describe('StorageMirror', () => {
       expect(Object.fromEntries(fake.values)).toEqual({
         pelmoraSettings: '{"volume":false,"theme":"space"}',
       });
+    });
+
+    it("keeps the device's copy in step with every write and removal of the local store", async () => {
+      const { mirror, fake } = nativeMirror();
+      const globals = TestBed.inject(Globals);
+      globals.setUser({ device_id: 'd1' });
+      globals.setFirstTimeUsed(true);
+      globals.setReminderNotificationId(7);
+      globals.setSettings({ volume: false, theme: 'space' });
+      globals.setGameState(null);
+      globals.setReminderNotificationId(null);
+      await mirror.flush();
+      expect(Object.fromEntries(fake.values)).toEqual({
+        pelmoraUser: '{"device_id":"d1"}',
+        pelmoraFirstTimeUsed: 'true',
+        pelmoraSettings: '{"volume":false,"theme":"space"}',
+      });
+
+      globals.logout();
+      await mirror.flush();
+      expect(fake.values.has('pelmoraUser')).toBe(false);
+    });
+
+    it('gives a restarted app with a cleared WebView its user and settings back', async () => {
+      const { mirror, fake } = nativeMirror();
+      fake.values.set('pelmoraUser', '{"device_id":"d1","created_at":"x"}');
+      fake.values.set('pelmoraSettings', '{"volume":false,"theme":"space"}');
+
+      await mirror.restore();
+      const globals = TestBed.inject(Globals);
+      globals.initialize();
+
+      expect(globals.getDeviceId()).toBe('d1');
+      expect(globals.getSettings()).toEqual({ volume: false, theme: 'space' });
+      expect(globals.getGameState()).toBeNull();
     });
 
     it('leaves keys outside the local store alone', async () => {
@@ -126,11 +162,15 @@ describe('StorageMirror', () => {
       expect(TestBed.inject(DURABLE_STORE)).toBeNull();
       const mirror = TestBed.inject(StorageMirror);
       localStorage.setItem('pelmoraUser', '{"device_id":"d1"}');
-      mirror.set('pelmoraSettings', '{}');
+      TestBed.inject(Globals).setSettings({ volume: true, theme: 'green' });
+      mirror.set('pelmoraGameState', '{}');
       mirror.remove('pelmoraUser');
       await mirror.flush();
       await mirror.restore();
-      expect(Object.keys(localStorage)).toEqual(['pelmoraUser']);
+      expect({ ...localStorage }).toEqual({
+        pelmoraUser: '{"device_id":"d1"}',
+        pelmoraSettings: '{"volume":true,"theme":"green"}',
+      });
     });
   });
 });
