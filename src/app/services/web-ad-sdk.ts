@@ -13,7 +13,8 @@ export type WebAdsMode = 'simulate' | 'free';
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
 /** Above every Ionic overlay, the loader included, as a native ad covers the web view. */
-const AD_LAYER = '2147483000';
+const BANNER_LAYER = '2147483000';
+const FULL_SCREEN_LAYER = '2147483001';
 
 /**
  * The ad SDK in a browser, where no ad network serves: the three kinds of ad are simulated in
@@ -68,7 +69,9 @@ export class WebAdSdk implements AdSdk {
       color: '#333',
       border: '1px dashed #888',
       font: '14px sans-serif',
-      zIndex: AD_LAYER,
+      zIndex: BANNER_LAYER,
+      // A test banner leads nowhere: taps go through to the game beneath it.
+      pointerEvents: 'none',
     });
     banner.setAttribute('role', 'complementary');
     banner.setAttribute('aria-label', 'Test ad');
@@ -170,7 +173,7 @@ export class WebAdSdk implements AdSdk {
       alignItems: 'center',
       justifyContent: 'center',
       background: 'rgba(0, 0, 0, 0.85)',
-      zIndex: AD_LAYER,
+      zIndex: FULL_SCREEN_LAYER,
     });
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
