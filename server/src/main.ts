@@ -1,0 +1,94 @@
+// Starts the word server: settings, store (importing the words on the first start), HTTP.
+// A setting that cannot work stops the start with one line saying which and why.
+import { buildApp } from './app.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
+import { Store } from './store.ts';
+
+function fail(message: string): never {
+  console.error(`vocarix server: ${message}`);
+  process.exit(1);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function openStore(settings: Settings): Store {
+  try {
+    return new Store(settings.dbPath);
+  } catch (error) {
+    fail(
+      `cannot open the database at ${settings.dbPath} (VOCARIX_DB): ${(error as Error).message}`,
+    );
+  }
+}
+
+async function seed(store: Store): Promise<void> {
+  if (store.wordCount > 0) return;
+  console.log('Importing words from WordNet 3.1 (first start only)...');
+  const started = performance.now();
+  const { selectWords } = await import('./words/select.ts');
+  const count = store.seedWords(() => selectWords());
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  if (count !== null) console.log(`Imported ${count} words in ${seconds} s`);
+}
+
+function listenFailure(error: NodeJS.ErrnoException, settings: Settings): string {
+  const where = `${settings.host}:${settings.port}`;
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `port ${settings.port} on ${settings.host} is already in use: stop the other server or set PORT`;
+    case 'EACCES':
+      return `not allowed to listen on ${where}: choose a PORT above 1023 or run with the right to bind it`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `HOST ${settings.host} is not an address of this machine`;
+    default:
+      return `cannot listen on ${where}: ${error.message}`;
+  }
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    fail(error instanceof SettingsError ? error.message : String(error));
+  }
+
+  const store = openStore(settings);
+  try {
+    await seed(store);
+  } catch (error) {
+    store.close();
+    fail(`the word import failed: ${(error as Error).message}`);
+  }
+
+  const app = await buildApp({ settings, store });
+  app.addHook('onClose', async () => store.close());
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    fail(listenFailure(error as NodeJS.ErrnoException, settings));
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Vocarix word server listening on http://${urlHost(settings.host)}:${port}`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing the word server`);
+    app.close().then(
+      () => process.exit(0),
+      (error: Error) => fail(`closing failed: ${error.message}`),
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+main().catch((error: Error) => fail(error.message));

@@ -1,0 +1,48 @@
+// Checks the four signing headers every app request carries: the salt, the time, a
+// second random text and the SHA-256 digest binding them with the shared separator.
+// The separator ships inside every copy of the app, so this proves freshness, not
+// identity: the time window and the refusal of replayed salts are what it buys.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+
+export const SIGNING_HEADERS = ['X-Random-1', 'X-Random-2', 'X-Random-3', 'X-Random-4'];
+
+/** Letters a–y, A–Y and digits: the app's random texts never hold z or Z. */
+const SALT = /^[a-yA-Y0-9]{128}$/;
+const SECOND_RANDOM = /^[a-yA-Y0-9]{90}$/;
+const TIME = /^[0-9]+$/;
+const DIGEST = /^[0-9a-f]{64}$/;
+
+export type SigningResult =
+  | { ok: true; salt: string; timeS: number }
+  | { ok: false; failure: 'signature' | 'time'; reason: string };
+
+export function checkSigning(
+  headers: IncomingHttpHeaders,
+  separator: string,
+  maxSkewS: number,
+  nowMs: number,
+): SigningResult {
+  // Node lower-cases header names; a repeated header arrives as an array or joined
+  // with commas, and fails the shape checks either way.
+  const [salt, time, random, digest] = SIGNING_HEADERS.map((name) => {
+    const value = headers[name.toLowerCase()];
+    return typeof value === 'string' ? value : undefined;
+  });
+  const bad = (reason: string): SigningResult => ({ ok: false, failure: 'signature', reason });
+  if (salt === undefined || !SALT.test(salt)) return bad('salt');
+  if (time === undefined || !TIME.test(time)) return bad('time format');
+  if (random === undefined || !SECOND_RANDOM.test(random)) return bad('second random');
+  if (digest === undefined || !DIGEST.test(digest)) return bad('digest format');
+  const expected = createHash('sha256')
+    .update(salt + separator + time + separator + random, 'utf8')
+    .digest();
+  if (!timingSafeEqual(expected, Buffer.from(digest, 'hex'))) return bad('digest');
+
+  const timeS = Number(time);
+  const nowS = Math.floor(nowMs / 1000);
+  if (!(Math.abs(timeS - nowS) <= maxSkewS)) {
+    return { ok: false, failure: 'time', reason: timeS < nowS ? 'stale time' : 'future time' };
+  }
+  return { ok: true, salt, timeS };
+}

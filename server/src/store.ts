@@ -1,0 +1,213 @@
+// The word server's SQLite store: the words, the devices with their place in their own
+// shuffled order of the words, and the salts seen within the signing window.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { deriveKey, permute } from './shuffle.ts';
+import type { WordEntry } from './words/select.ts';
+
+/** A word as the API sends it. */
+export interface WordRecord {
+  id: number;
+  word: string;
+  details: string;
+  pos: string;
+}
+
+/** A device as the login reply sends it. */
+export interface DeviceRecord {
+  device_id: string;
+  created_at: string;
+}
+
+interface DeviceRow {
+  id: number;
+  order_key: number;
+  pass: number;
+  position: number;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS words (
+    id INTEGER PRIMARY KEY,
+    word TEXT NOT NULL UNIQUE,
+    pos TEXT NOT NULL,
+    details TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS devices (
+    id INTEGER PRIMARY KEY,
+    device_id TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    order_key INTEGER NOT NULL,
+    pass INTEGER NOT NULL DEFAULT 0,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS seen_salts (
+    salt TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS seen_salts_expiry ON seen_salts (expires_at);
+`;
+
+/** How often, at most, expired salts are deleted. */
+const PURGE_INTERVAL_S = 60;
+
+const randomKey = (): number => randomBytes(4).readUInt32BE(0);
+
+export class Store {
+  private readonly db: Database.Database;
+  private words = 0;
+  private dailyKey = 0;
+  private lastPurgeS = 0;
+  private readonly statements;
+
+  /** Opens (creating folder, file and schema when missing) the store at a path. */
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('busy_timeout = 5000');
+      this.db.exec(SCHEMA);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+    const db = this.db;
+    this.statements = {
+      getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setMeta: db.prepare<[string, string]>(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      insertWord: db.prepare<[number, string, string, string]>(
+        'INSERT INTO words (id, word, pos, details) VALUES (?, ?, ?, ?)',
+      ),
+      wordById: db.prepare<[number], WordRecord>(
+        'SELECT id, word, details, pos FROM words WHERE id = ?',
+      ),
+      insertDevice: db.prepare<[string, string, number]>(
+        'INSERT INTO devices (device_id, created_at, order_key) VALUES (?, ?, ?)',
+      ),
+      deviceRecord: db.prepare<[string], DeviceRecord>(
+        'SELECT device_id, created_at FROM devices WHERE device_id = ?',
+      ),
+      deviceOrder: db.prepare<[string], DeviceRow>(
+        'SELECT id, order_key, pass, position FROM devices WHERE device_id = ?',
+      ),
+      moveDevice: db.prepare<[number, number, number]>(
+        'UPDATE devices SET pass = ?, position = ? WHERE id = ?',
+      ),
+      // A salt whose time has run out counts as new: its row just has not been purged yet.
+      rememberSalt: db.prepare<[string, number, number]>(
+        `INSERT INTO seen_salts (salt, expires_at) VALUES (?, ?)
+         ON CONFLICT (salt) DO UPDATE SET expires_at = excluded.expires_at
+         WHERE seen_salts.expires_at < ?`,
+      ),
+      purgeSalts: db.prepare<[number]>('DELETE FROM seen_salts WHERE expires_at < ?'),
+    };
+    this.readMeta();
+  }
+
+  /** How many words the store holds (0 before the first import). */
+  get wordCount(): number {
+    return this.words;
+  }
+
+  /**
+   * Imports the words on the first start (once per database): `build` gives them most
+   * common first. Returns how many were stored, or null when the store already had them.
+   */
+  seedWords(build: () => WordEntry[]): number | null {
+    if (this.words > 0) return null;
+    const entries = build();
+    if (entries.length === 0) throw new Error('the word import produced no words');
+    const seed = this.db.transaction(() => {
+      // Another process may have imported them meanwhile.
+      if (this.statements.getMeta.get('word_count')) return;
+      entries.forEach((entry, index) => {
+        this.statements.insertWord.run(index + 1, entry.word, entry.pos, entry.details);
+      });
+      this.statements.setMeta.run('word_count', String(entries.length));
+      this.statements.setMeta.run('daily_key', String(randomKey()));
+    });
+    seed.immediate();
+    this.readMeta();
+    return entries.length;
+  }
+
+  /** Creates a device with a fresh random id and its own order of the words. */
+  createDevice(now: Date): DeviceRecord {
+    const deviceId = randomBytes(16).toString('hex');
+    this.statements.insertDevice.run(deviceId, now.toISOString(), randomKey());
+    return this.findDevice(deviceId)!;
+  }
+
+  findDevice(deviceId: string): DeviceRecord | null {
+    return this.statements.deviceRecord.get(deviceId) ?? null;
+  }
+
+  /**
+   * The device's next word in its own order, moving it on by one; after the last word
+   * it starts a fresh order. Null for an unknown device.
+   */
+  nextWord(deviceId: string): WordRecord | null {
+    const step = this.db.transaction((): WordRecord | null => {
+      const device = this.statements.deviceOrder.get(deviceId);
+      if (!device) return null;
+      const size = this.words;
+      // A position beyond the list (it can only shrink by hand) starts the next pass.
+      let { pass, position } = device;
+      if (position >= size) [pass, position] = [pass + 1, 0];
+      const index = permute(deriveKey(device.order_key, pass), size, position);
+      position += 1;
+      if (position >= size) [pass, position] = [pass + 1, 0];
+      this.statements.moveDevice.run(pass, position, device.id);
+      return this.wordAt(index);
+    });
+    return step.immediate();
+  }
+
+  /**
+   * The word of a UTC day, the same for everyone. Days walk one shuffled order of the
+   * whole list, so no word comes back before every other word has had its day.
+   */
+  dailyWord(now: Date): WordRecord {
+    const day = Math.floor(now.getTime() / 86_400_000);
+    const size = this.words;
+    const position = ((day % size) + size) % size;
+    return this.wordAt(permute(this.dailyKey, size, position));
+  }
+
+  /**
+   * Records a salt until `expiresAtS` (seconds); false when it was seen before and has
+   * not expired yet, i.e. the request is a replay.
+   */
+  rememberSalt(salt: string, expiresAtS: number, nowS: number): boolean {
+    if (nowS - this.lastPurgeS >= PURGE_INTERVAL_S) {
+      this.statements.purgeSalts.run(nowS);
+      this.lastPurgeS = nowS;
+    }
+    return this.statements.rememberSalt.run(salt, expiresAtS, nowS).changes === 1;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private wordAt(index: number): WordRecord {
+    const word = this.statements.wordById.get(index + 1);
+    if (!word) throw new Error(`word ${index + 1} is missing from the store`);
+    return word;
+  }
+
+  private readMeta(): void {
+    this.words = Number(this.statements.getMeta.get('word_count')?.value ?? 0);
+    this.dailyKey = Number(this.statements.getMeta.get('daily_key')?.value ?? 0);
+  }
+}

@@ -1,0 +1,117 @@
+// Words the game never serves, beyond what the shape filter removes: function words and
+// number words (poor to guess), and offensive words the naughty-words list does not hold.
+import { createRequire } from 'node:module';
+
+const FUNCTION_WORDS = `
+  about above across after afterwards again against almost alone along already also although
+  always among amongst another anybody anyhow anyone anything anyway anyways anywhere around
+  aside away because been before beforehand behind being below beneath beside besides between
+  beyond both cannot could does doing done down during each either else elsewhere enough even
+  ever every everybody everyone everything everywhere except farther forth from further furthermore
+  gonna gotta hence here hereby herein hers herself himself however indeed inside instead into
+  itself just least less like likewise maybe meanwhile might more moreover most mostly much must
+  myself near nearly neither never nevertheless next nobody none nonetheless nope nothing nowhere
+  often okay once only onto other others otherwise ourselves outside over perhaps please quite
+  rather really same seem shall should since some somebody someday somehow someone something
+  sometime sometimes somewhat somewhere soon still such than thanks that their theirs them
+  themselves then thence there thereby therefore these they thing things this those though
+  through throughout thus together toward towards under underneath unless unlike until upon very
+  wanna were what whatever when whence whenever where whereas wherever whether which while whilst
+  whoever whole whom whose wherein with within without would yeah yours yourself yourselves
+`;
+
+const NUMBER_WORDS = `
+  zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen
+  twenty thirty forty fifty sixty seventy eighty ninety hundred thousand million billion trillion
+  dozen first second third fourth fifth sixth seventh eighth ninth tenth eleventh twelfth
+  twentieth hundredth thousandth millionth
+`;
+
+// Slurs, narcotics and sexual words that the shared list leaves out.
+const OFFENSIVE_WORDS = `
+  bastard bitch bugger crap damn damned dyke fags goddamn hell homo lesbo pimp piss prick queer
+  retard retarded moron jackass imbecile cretin skank slag slutty sodomite tits wench whorehouse
+  cocaine heroin hashish marijuana cannabis opium morphine meth methadone narcotic narcotics
+  reefer dope junkie pothead stoner ganja
+  brothel prostitute prostitution pornographic condom condoms orgasm erection aroused arousal
+  seduce seduction lust lustful nude striptease stripper horny kinky
+  rape raped rapist molest molester incest nazi nazis hitler
+`;
+
+// Read in samples of the result and left out: names and forms of address that pass as
+// words, and everyday phrases that are not words of their own.
+const PRUNED_WORDS = `
+  john sonny mike christ jesus
+`;
+const PRUNED_PHRASES = [
+  'long time',
+  'good deal',
+  'great deal',
+  'large number',
+  'central city',
+  'two weeks',
+];
+
+const words = (list: string): Set<string> => new Set(list.trim().split(/\s+/));
+
+export const functionWords = words(FUNCTION_WORDS);
+export const numberWords = words(NUMBER_WORDS);
+
+const require = createRequire(import.meta.url);
+const naughtyEnglish = (require('naughty-words/en.json') as string[]).map((w) => w.toLowerCase());
+
+/** Lowercase words and phrases that are never served. */
+export const offensiveWords = new Set([...naughtyEnglish, ...words(OFFENSIVE_WORDS)]);
+const pruned = new Set([...words(PRUNED_WORDS), ...PRUNED_PHRASES]);
+
+/**
+ * A definition that makes a word unfit for the game whatever the word itself is:
+ * sexual, a slur or insult, or a drug taken for its high.
+ */
+export const unfitDefinition = new RegExp(
+  '\\b(' +
+    [
+      'sex(ual(ly|ity)?)?',
+      'genital(s|ia)?',
+      'penis',
+      'vagina',
+      'vulva',
+      'testicles?',
+      'scrotum',
+      'intercourse',
+      'copulat\\w*',
+      'coitus',
+      'erotic\\w*',
+      'orgasm\\w*',
+      'masturbat\\w*',
+      'prostitut\\w*',
+      'brothel',
+      'obscen\\w*',
+      'vulgar\\w*',
+      'offensive (term|name|word|way)',
+      'disparag\\w*',
+      'derogatory',
+      'slur',
+      'contempt(uous)?',
+      'narcotic\\w*',
+      'opiate',
+      'hallucinogen\\w*',
+      'psychoactive',
+      'psychedelic',
+      'marijuana',
+      'cocaine',
+      'heroin',
+      'street name',
+    ].join('|') +
+    ')\\b',
+  'i',
+);
+
+/** True when the word, or one of its parts, is on one of the lists. */
+export function isBlocked(word: string): boolean {
+  if (pruned.has(word)) return true;
+  const parts = [word, ...word.split(/[ -]/)];
+  return parts.some(
+    (part) => offensiveWords.has(part) || functionWords.has(part) || numberWords.has(part),
+  );
+}
