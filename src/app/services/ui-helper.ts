@@ -35,12 +35,18 @@ export class UiHelper {
       return;
     }
     this.loader = loader;
-    void loader.present();
+    // Not awaited: the overlay queues a dismissal behind its own presentation, so the caller may
+    // close it at once.
+    loader
+      .present()
+      .catch((failure: unknown) => this.log.error('Could not show the loader', failure));
   }
 
   /** Dismisses the last loader without waiting; a dismissed one ignores the call. */
   closeLoader(): void {
-    void this.loader?.dismiss();
+    this.loader
+      ?.dismiss()
+      .catch((failure: unknown) => this.log.error('Could not close the loader', failure));
   }
 
   showCommonToast(
