@@ -1,31 +1,18 @@
-import {
-  BannerAdPluginEvents,
-  InterstitialAdPluginEvents,
-  RewardAdPluginEvents,
-} from '@capacitor-community/admob';
-
 import { AdEvents } from './ad-sdk';
 import { AdmobAdSdk } from './admob-ad-sdk';
 
-describe('AdmobAdSdk', () => {
-  it('listens under the plugin’s own event names', () => {
-    expect(AdEvents).toEqual({
-      BannerLoaded: BannerAdPluginEvents.Loaded,
-      BannerSizeChanged: BannerAdPluginEvents.SizeChanged,
-      InterstitialLoaded: InterstitialAdPluginEvents.Loaded,
-      InterstitialFailedToLoad: InterstitialAdPluginEvents.FailedToLoad,
-      InterstitialShowed: InterstitialAdPluginEvents.Showed,
-      InterstitialDismissed: InterstitialAdPluginEvents.Dismissed,
-      RewardedLoaded: RewardAdPluginEvents.Loaded,
-      RewardedFailedToLoad: RewardAdPluginEvents.FailedToLoad,
-      RewardedShowed: RewardAdPluginEvents.Showed,
-      RewardedDismissed: RewardAdPluginEvents.Dismissed,
-      RewardedRewarded: RewardAdPluginEvents.Rewarded,
-    });
-  });
+type AdMobModule = typeof import('@capacitor-community/admob');
 
+/** The parts of the plugin module the adapter reads; the event names are checked at compile time. */
+const pluginModule = (AdMob: object) =>
+  ({
+    AdMob,
+    BannerAdSize: { BANNER: 'BANNER' },
+    BannerAdPosition: { BOTTOM_CENTER: 'BOTTOM_CENTER' },
+  }) as unknown as AdMobModule;
+
+describe('AdmobAdSdk', () => {
   it('passes the operations to the plugin, loading it once', async () => {
-    const real = await import('@capacitor-community/admob');
     const AdMob = {
       initialize: vi.fn(async () => undefined),
       requestConsentInfo: vi.fn(async () => ({ status: 'REQUIRED', canRequestAds: false })),
@@ -37,7 +24,7 @@ describe('AdmobAdSdk', () => {
       prepareRewardVideoAd: vi.fn(async () => ({ adUnitId: 'r' })),
       showRewardVideoAd: vi.fn(async () => ({ type: '', amount: 0 })),
     };
-    const load = vi.fn(async () => ({ ...real, AdMob }) as unknown as typeof real);
+    const load = vi.fn(async () => pluginModule(AdMob));
     const sdk = new AdmobAdSdk(load);
     await sdk.initialize();
     await expect(sdk.requestConsentInfo()).resolves.toEqual({
@@ -73,12 +60,11 @@ describe('AdmobAdSdk', () => {
   });
 
   it('passes a plugin failure on and tries the plugin load again after a failed one', async () => {
-    const real = await import('@capacitor-community/admob');
     const AdMob = { initialize: vi.fn(async () => Promise.reject(new Error('no bridge'))) };
     const load = vi
-      .fn<() => Promise<typeof real>>()
+      .fn<() => Promise<AdMobModule>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue({ ...real, AdMob } as unknown as typeof real);
+      .mockResolvedValue(pluginModule(AdMob));
     const sdk = new AdmobAdSdk(load);
     await expect(sdk.initialize()).rejects.toThrow('chunk failed');
     await expect(sdk.initialize()).rejects.toThrow('no bridge');

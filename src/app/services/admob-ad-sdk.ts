@@ -1,6 +1,31 @@
-import type { AdConsentInfo, AdBannerOptions, AdEvent, AdSdk } from './ad-sdk';
+import type {
+  BannerAdPluginEvents,
+  InterstitialAdPluginEvents,
+  RewardAdPluginEvents,
+} from '@capacitor-community/admob';
+
+import type { AdConsentInfo, AdBannerOptions, AdEvent, AdEvents, AdSdk } from './ad-sdk';
 
 type AdMobModule = typeof import('@capacitor-community/admob');
+
+/** The plugin's name of each event the app listens to. */
+interface PluginEventNames {
+  BannerLoaded: `${BannerAdPluginEvents.Loaded}`;
+  BannerSizeChanged: `${BannerAdPluginEvents.SizeChanged}`;
+  InterstitialLoaded: `${InterstitialAdPluginEvents.Loaded}`;
+  InterstitialFailedToLoad: `${InterstitialAdPluginEvents.FailedToLoad}`;
+  InterstitialShowed: `${InterstitialAdPluginEvents.Showed}`;
+  InterstitialDismissed: `${InterstitialAdPluginEvents.Dismissed}`;
+  RewardedLoaded: `${RewardAdPluginEvents.Loaded}`;
+  RewardedFailedToLoad: `${RewardAdPluginEvents.FailedToLoad}`;
+  RewardedShowed: `${RewardAdPluginEvents.Showed}`;
+  RewardedDismissed: `${RewardAdPluginEvents.Dismissed}`;
+  RewardedRewarded: `${RewardAdPluginEvents.Rewarded}`;
+}
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Fails to compile when a plugin update renames an event that AdEvents passes through. */
+export const EVENT_NAMES_MATCH_PLUGIN: Same<typeof AdEvents, Readonly<PluginEventNames>> = true;
 
 /**
  * The ad SDK inside the native app: the AdMob plugin over Capacitor's bridge. The plugin is
