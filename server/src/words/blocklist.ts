@@ -92,7 +92,6 @@ export const unfitDefinition = new RegExp(
       'disparag\\w*',
       'derogatory',
       'slur',
-      'contempt(uous)?',
       'narcotic\\w*',
       'opiate',
       'hallucinogen\\w*',

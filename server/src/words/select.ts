@@ -122,7 +122,9 @@ function describe(
   // A word explained only by itself ("smiling: smiling with happiness") is left out.
   if (!chosen) return null;
 
-  const examples = chosen.synset.examples.filter((example) => mentions.test(example)).slice(0, 2);
+  const examples = chosen.synset.examples
+    .filter((example) => mentions.test(example) && !unfitDefinition.test(example))
+    .slice(0, 2);
   const definition = chosen.synset.definition;
   const entry: WordEntry = {
     word: lemma,
@@ -157,7 +159,7 @@ function isDerived(lemma: string, wordnet: WordNet): boolean {
   const poses = new Set(wordnet.senses.get(lemma)!.map((sense) => sense.pos));
   if (lemma.endsWith('ly') && !poses.has('noun') && !poses.has('verb')) {
     const stem = lemma.slice(0, -2);
-    const adjectives = [stem, stem + 'e', stem.replace(/i$/, 'y'), stem.replace(/al$/, '')];
+    const adjectives = [stem, stem + 'e', stem + 'le', stem.replace(/i$/, 'y')];
     if (lemma.endsWith('ally')) adjectives.push(lemma.slice(0, -4));
     if (adjectives.some((adjective) => has(adjective, 'adjective'))) return true;
   }

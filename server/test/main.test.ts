@@ -1,0 +1,141 @@
+// The server as `npm run server` starts it: a child process with settings from the
+// environment, seeding on the first start, closing on SIGTERM, and one clear line for a
+// setting that cannot work.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { ROOT } from '../src/settings.ts';
+import { API, FORM, signed } from './helpers.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'vocarix-main-'));
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  errors: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: Record<string, string>): Started {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(VOCARIX_|PORT$|HOST$)/.test(name)),
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...clean, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, output: () => stdout, errors: () => stderr, exited };
+}
+
+/** Waits for the ready line and gives the address it names. */
+async function address(started: Started): Promise<string> {
+  for (let waited = 0; waited < 30_000; waited += 50) {
+    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.output());
+    if (match) return match[1];
+    if (started.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no ready line:\n${started.output()}\n${started.errors()}`);
+}
+
+const shippedAppId = (): string =>
+  (JSON.parse(readFileSync(join(ROOT, 'src/assets/app_config.json'), 'utf8')) as { app_id: string })
+    .app_id;
+
+async function loginAt(url: string, deviceId: string) {
+  const response = await fetch(`${url}${API}login.php`, {
+    method: 'POST',
+    headers: { ...FORM, ...signed() },
+    body: `device_id=${deviceId}&app_id=${shippedAppId()}`,
+  });
+  return (await response.json()) as { status: number; user: { device_id: string } };
+}
+
+describe('npm run server', () => {
+  it('imports the words on the first start only, and keeps its data across a restart', async () => {
+    const db = join(dir, 'fresh', 'nested', 'vocarix.sqlite');
+    const first = start({ PORT: '0', VOCARIX_DB: db });
+    const url = await address(first);
+    expect(first.output()).toMatch(/Imported \d{4,} words in [\d.]+ s/);
+    // app_id and separator default to the app's own values.
+    const { status, user } = await loginAt(url, '');
+    expect(status).toBe(200);
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+
+    const second = start({ PORT: '0', VOCARIX_DB: db });
+    const again = await address(second);
+    expect(second.output()).not.toContain('Importing');
+    expect((await loginAt(again, user.device_id)).user).toEqual(user);
+    second.child.kill('SIGINT');
+    expect(await second.exited).toBe(0);
+  });
+
+  it('takes its settings from the environment', async () => {
+    const db = join(dir, 'settings.sqlite');
+    copyFileSync(inject('seededDb'), db);
+    const started = start({
+      PORT: '0',
+      VOCARIX_DB: db,
+      VOCARIX_APP_ID: 'deployment-app',
+      VOCARIX_SEPARATOR: '#!#',
+    });
+    const url = await address(started);
+    const response = await fetch(`${url}${API}login.php`, {
+      method: 'POST',
+      headers: { ...FORM, ...signed({}, '#!#') },
+      body: 'device_id=&app_id=deployment-app',
+    });
+    expect(((await response.json()) as { status: number }).status).toBe(200);
+    started.child.kill('SIGTERM');
+    expect(await started.exited).toBe(0);
+  });
+
+  it('stops with one clear line for a setting that cannot work', async () => {
+    const file = join(dir, 'a-file');
+    writeFileSync(file, '');
+    const busy = createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => busy.once('listening', resolve));
+    const busyPort = (busy.address() as { port: number }).port;
+    const seeded = join(dir, 'busy.sqlite');
+    copyFileSync(inject('seededDb'), seeded);
+    try {
+      const cases: [Record<string, string>, RegExp][] = [
+        [{ VOCARIX_DB: join(file, 'vocarix.sqlite') }, /cannot open the database at .*a-file/],
+        [
+          { PORT: String(busyPort), VOCARIX_DB: seeded },
+          /port \d+ on 127\.0\.0\.1 is already in use/,
+        ],
+        [{ PORT: 'eighty' }, /PORT must be a whole number/],
+        [{ VOCARIX_MAX_SKEW_S: '-5' }, /VOCARIX_MAX_SKEW_S must be a whole number/],
+        [{ VOCARIX_SEPARATOR: '~~' }, /VOCARIX_SEPARATOR must be exactly three characters/],
+      ];
+      for (const [env, message] of cases) {
+        const started = start(env);
+        expect(await started.exited).toBe(1);
+        const lines = started.errors().trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(/^vocarix server: /);
+        expect(lines[0]).toMatch(message);
+      }
+    } finally {
+      busy.close();
+    }
+  });
+});

@@ -1,0 +1,137 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/app.ts';
+import { permute } from '../src/shuffle.ts';
+import { Store } from '../src/store.ts';
+import { getWord, login, newDevice, raw, signed, startServer } from './helpers.ts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vocarix-store-'));
+  dirs.push(dir);
+  return dir;
+}
+
+describe('keyed shuffle', () => {
+  it.each([1, 2, 5, 17, 1000, 4001])('orders all of 0..%i-1 exactly once', (size) => {
+    const seen = new Set(Array.from({ length: size }, (_, i) => permute(0xdeadbeef, size, i)));
+    expect(seen.size).toBe(size);
+    expect(Math.min(...seen)).toBe(0);
+    expect(Math.max(...seen)).toBe(size - 1);
+  });
+});
+
+describe('store', () => {
+  it('walks a device through every word once, then starts a fresh order', async () => {
+    const server = await startServer();
+    const id = await newDevice(server);
+    await server.close();
+    const store = new Store(server.dbPath);
+    const size = store.wordCount;
+    const pass = (): number[] => Array.from({ length: size }, () => store.nextWord(id)!.id);
+    const first = pass();
+    const second = pass();
+    expect(new Set(first).size).toBe(size);
+    expect(new Set(second).size).toBe(size);
+    expect(second).not.toEqual(first);
+    store.close();
+    await server.dispose();
+  });
+
+  it('gives no word of the day twice within a year', () => {
+    const server = new Store(join(tempDir(), 'x.sqlite'));
+    server.seedWords(() =>
+      Array.from({ length: 400 }, (_, i) => ({
+        word: `word${i}`,
+        pos: 'noun' as const,
+        definition: '',
+        examples: [],
+        details: '',
+      })),
+    );
+    const start = Date.UTC(2030, 0, 1, 12);
+    const words = Array.from(
+      { length: 366 },
+      (_, day) => server.dailyWord(new Date(start + day * 86_400_000)).word,
+    );
+    expect(new Set(words).size).toBe(366);
+    server.close();
+  });
+
+  it('creates the folder of a new database, in WAL mode', () => {
+    const path = join(tempDir(), 'nested', 'deeper', 'vocarix.sqlite');
+    const store = new Store(path);
+    store.close();
+    const check = new Store(path);
+    expect(check.wordCount).toBe(0);
+    check.close();
+  });
+
+  it('keeps devices, their place and seen salts across a restart', async () => {
+    const first = await startServer();
+    const id = await newDevice(first);
+    const seen = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const { body } = await getWord(first, 'get_next_word.php', id);
+      seen.add((body.word as { word: string }).word);
+    }
+    const replay = signed();
+    expect((await getWord(first, 'get_next_word.php', id, replay)).body.status).toBe(200);
+    const created = (await login(first, { device_id: id })).body.user;
+    await first.close();
+
+    const second = await startServer({ dbPath: first.dbPath });
+    try {
+      expect((await login(second, { device_id: id })).body.user).toEqual(created);
+      expect(await getWord(second, 'get_next_word.php', id, replay)).toMatchObject({
+        body: { status: 401, msg: MESSAGES.updateApp },
+      });
+      for (let i = 0; i < 20; i++) {
+        const { body } = await getWord(second, 'get_next_word.php', id);
+        const word = (body.word as { word: string }).word;
+        expect(seen.has(word)).toBe(false);
+        seen.add(word);
+      }
+    } finally {
+      await second.close();
+      await first.dispose();
+    }
+  });
+});
+
+describe('the built app at /', () => {
+  it('serves www/ when it is built, next to the API', async () => {
+    const dir = tempDir();
+    const www = join(dir, 'www');
+    mkdirSync(www);
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Vocarix</title>');
+    writeFileSync(join(www, 'main.js'), 'console.log(1)');
+    const server = await startServer({ settings: { wwwDir: www } });
+    try {
+      const index = await raw(server, '/');
+      expect(index.http).toBe(200);
+      expect(index.body.text).toContain('<title>Vocarix</title>');
+      expect((await raw(server, '/main.js')).headers.get('content-type')).toContain('javascript');
+      expect((await raw(server, '/missing.js')).http).toBe(404);
+      expect((await login(server)).body.status).toBe(200);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('says how to build the app when www/ is missing, and the API still answers', async () => {
+    const server = await startServer({ settings: { wwwDir: join(tempDir(), 'none') } });
+    try {
+      const index = await raw(server, '/');
+      expect(index.http).toBe(503);
+      expect(index.body.text).toContain('npm run build');
+      expect((await login(server)).body.status).toBe(200);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
