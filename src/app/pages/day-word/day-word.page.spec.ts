@@ -217,16 +217,17 @@ describe('DayWordPage', () => {
     expect(view.word()).toBe('unaffected');
   });
 
-  it('takes the theme of every settings message at once, without reloading', async () => {
+  it('takes the theme of every settings message at once, even while hidden, without reloading', async () => {
     const { visit, server, settle, view, fixture, log } = await openDayWord('green');
     expect(view.toolbar().classList).toContain('green');
     await visit();
     server.reply(0, success('steady'));
     await settle();
 
+    // As the router outlet leaves a hidden tab: detached from change detection.
+    fixture.componentRef.changeDetectorRef.detach();
     const settings = { volume: true, theme: 'space' };
     TestBed.inject(Events).publish(Events.SETTINGS_UPDATED, settings);
-    await fixture.whenStable();
 
     expect(log.info).toHaveBeenCalledWith(settings);
     expect(view.toolbar().classList).toContain('space');

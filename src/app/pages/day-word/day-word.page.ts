@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -35,9 +42,13 @@ export class DayWordPage {
   readonly themeId = signal(inject(ThemeService).getCurrentTheme());
 
   constructor() {
+    const changeDetector = inject(ChangeDetectorRef);
     const subscription = inject(Events).subscribe<Settings>(Events.SETTINGS_UPDATED, (settings) => {
       this.log.info(settings);
       this.themeId.set(settings.theme);
+      // The router outlet detaches a tab's view while another tab shows; render now all the
+      // same, so that the screen carries its new look before it is shown again.
+      changeDetector.detectChanges();
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
