@@ -19,7 +19,8 @@ function findChromium(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Artifacts of failed tests (traces, screenshots); E2E_OUTPUT moves them, e.g. for parallel runs.
+  outputDir: process.env['E2E_OUTPUT'] ?? 'test-results',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,

@@ -143,10 +143,21 @@ export async function startApp(
 ): Promise<StoredGame | null> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(key(page, 'Z')).toBeVisible();
+  // Not by role: an alert box over the screen hides the rest of the app from the tree.
+  await expect(page.locator('app-game .keypad .key')).toHaveCount(26);
   if (options.word === false) return storedGame(page);
   await waitForWord(page);
   return storedGame(page);
+}
+
+/**
+ * Starts the app again in the same browser profile, as a phone does after the app was closed:
+ * from its start address, with the stored entries kept.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(key(page, 'Z')).toBeVisible();
 }
 
 /** Waits until a word is in play (its tiles on screen, the loader gone) and returns it. */
@@ -157,6 +168,24 @@ export async function waitForWord(page: Page): Promise<StoredGame> {
   expect(game, 'a stored game once a word is in play').not.toBeNull();
   expect(game!.letters.length).toBe(await tiles(page).count());
   return game!;
+}
+
+/**
+ * Waits until a word other than `previous` is in play and stored, with the loader gone (the
+ * previous word's tiles stay on screen until the next one arrives).
+ */
+export async function waitForNextWord(page: Page, previous: string): Promise<StoredGame> {
+  // A stored game with an empty word is a wrong move played while no word was loaded.
+  await expect
+    .poll(
+      async () => {
+        const word = (await storedGame(page))?.word ?? '';
+        return word !== '' && word !== previous;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return waitForWord(page);
 }
 
 /** Letters (A-Z) that do not occur in the word of the stored game. */
