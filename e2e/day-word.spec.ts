@@ -142,3 +142,29 @@ test.describe('word of the day', () => {
     expect(requests).toBe(2);
   });
 });
+
+// Pictures for the documentation: `VOCARIX_SCREENSHOTS=1 npm run test:e2e -- e2e/day-word.spec.ts`.
+test.describe('screenshots', () => {
+  test.skip(!process.env['VOCARIX_SCREENSHOTS'], 'only when VOCARIX_SCREENSHOTS is set');
+
+  for (const theme of ['green', 'space'] as const) {
+    test(`the Word tab in "${theme}"`, async ({ page }) => {
+      await startApp(page);
+      if (theme === 'space') {
+        await page.locator('ion-tab-button[tab="settings"]').click();
+        await page.locator('app-settings ion-radio', { hasText: 'Dark Theme' }).click();
+      }
+      await visitWithWord(page);
+      await closeAd(page);
+      // No trace of the last tap: hover, focus and the ripples it started.
+      await page.mouse.move(0, 0);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Ripples live in shadow roots out of reach of a style sheet: let them fade out.
+      await page.waitForTimeout(1000);
+      await page.screenshot({
+        path: `docs/screenshots/day-word-${theme}.png`,
+        animations: 'disabled',
+      });
+    });
+  }
+});

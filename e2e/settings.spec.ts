@@ -131,3 +131,26 @@ test.describe('settings', () => {
     expect(await storedSettings(page)).toBe('{"volume":false,"theme":"space"}');
   });
 });
+
+// Pictures for the documentation: `VOCARIX_SCREENSHOTS=1 npm run test:e2e -- e2e/settings.spec.ts`.
+test.describe('screenshots', () => {
+  test.skip(!process.env['VOCARIX_SCREENSHOTS'], 'only when VOCARIX_SCREENSHOTS is set');
+
+  for (const theme of ['green', 'space'] as const) {
+    test(`the Settings tab in "${theme}"`, async ({ page }) => {
+      await startApp(page);
+      await tab(page, 'settings').click();
+      if (theme === 'space') await option(page, 'Dark Theme').click();
+      await expectScreen(page, 'app-settings', theme);
+      // No trace of the last tap: hover, focus and the ripples it started.
+      await page.mouse.move(0, 0);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Ripples live in shadow roots out of reach of a style sheet: let them fade out.
+      await page.waitForTimeout(1000);
+      await page.screenshot({
+        path: `docs/screenshots/settings-${theme}.png`,
+        animations: 'disabled',
+      });
+    });
+  }
+});
