@@ -106,21 +106,21 @@ function describe(
   if (unfitDefinition.test(best.synset.definition)) return null;
 
   // Among the strong meanings of the same part of speech, prefer one whose definition
-  // does not use the word it explains.
+  // does not use the word it explains (remarks in brackets aside).
   const mentions = mentionPattern(lemma);
+  const repeats = (definition: string) => mentions.test(definition.replace(/\([^)]*\)/g, ''));
   const strong = usable.filter(
-    ({ sense }, index) =>
+    ({ sense, synset }, index) =>
       sense.pos === best.sense.pos &&
       (sense.tagCount * 3 >= best.sense.tagCount || (best.sense.tagCount === 0 && index < 3)) &&
-      !unfitDefinition.test(usable[index].synset.definition),
+      !unfitDefinition.test(synset.definition),
   );
-  const chosen =
-    strong.find(({ synset }) => !mentions.test(synset.definition)) ??
-    usable.find(
-      ({ synset }) => !mentions.test(synset.definition) && !unfitDefinition.test(synset.definition),
-    );
-  // A word explained only by itself ("smiling: smiling with happiness") is left out.
-  if (!chosen) return null;
+  const chosen = strong.find(({ synset }) => !repeats(synset.definition)) ?? best;
+  // A word explained only by itself ("smiling: smiling with happiness") is left out; a
+  // long definition that merely names it along the way ("blood ... blood cells") stays.
+  if (repeats(chosen.synset.definition) && chosen.synset.definition.split(' ').length < 8) {
+    return null;
+  }
 
   const examples = chosen.synset.examples
     .filter((example) => mentions.test(example) && !unfitDefinition.test(example))
