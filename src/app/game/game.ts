@@ -274,7 +274,7 @@ export class Game {
         right = true;
       }
     }
-    this.processKey(letter, right);
+    await this.keyProcessed(key, right);
     this.rebuildHealth();
     this.save();
     return right;
