@@ -172,7 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { status: 200, word: store.dailyWord(new Date(now())) };
   });
 
-  if (existsSync(join(settings.wwwDir, 'index.html'))) {
+  const appBuilt = existsSync(join(settings.wwwDir, 'index.html'));
+  if (appBuilt) {
     await app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/' });
   } else {
     app.get('/', async (_request, reply) =>
@@ -187,7 +188,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const allowed = ROUTES[request.url.split('?')[0]];
+    const path = request.url.split('?')[0];
+    // A reload on one of the app's own routes (/tabs/home) gets the app, whose router takes it
+    // from there; paths under the API and paths that name a file stay 404.
+    if (
+      appBuilt &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith(API_PREFIX) &&
+      !/\.[A-Za-z0-9]+$/.test(path)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    const allowed = ROUTES[path];
     if (allowed) {
       reply.header('Allow', allowed);
       return reply.code(405).send({ status: 405, msg: HTTP_ERRORS[405] });

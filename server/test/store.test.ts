@@ -117,6 +117,11 @@ describe('the built app at /', () => {
       expect(index.body.text).toContain('<title>Vocarix</title>');
       expect((await raw(server, '/main.js')).headers.get('content-type')).toContain('javascript');
       expect((await raw(server, '/missing.js')).http).toBe(404);
+      // A reload on one of the app's routes gets the app; the API keeps its JSON 404.
+      const deepLink = await raw(server, '/tabs/home');
+      expect(deepLink.http).toBe(200);
+      expect(deepLink.body.text).toContain('<title>Vocarix</title>');
+      expect((await raw(server, '/vocarix/api/nothing.php')).http).toBe(404);
       expect((await login(server)).body.status).toBe(200);
     } finally {
       await server.dispose();
