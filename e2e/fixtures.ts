@@ -188,10 +188,10 @@ export async function waitForNextWord(page: Page, previous: string): Promise<Sto
   return waitForWord(page);
 }
 
-/** Letters (A-Z) that do not occur in the word of the stored game. */
+/** Letters (A-Z) that do not occur in the word of the stored game and were not played yet. */
 export function wrongLetters(game: StoredGame): string[] {
-  const inWord = new Set(game.letters.map((tile) => tile.value));
-  return 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('').filter((letter) => !inWord.has(letter));
+  const taken = new Set([...game.letters.map((tile) => tile.value), ...game.lettersDone]);
+  return 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('').filter((letter) => !taken.has(letter));
 }
 
 /** Taps every letter still to be found, so that the word is won; returns the stored game as it was. */
