@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { API_CSP, appCspSource, COMMON_HEADERS } from './security-headers.ts';
 import type { Settings } from './settings.ts';
 import { checkSigning, SIGNING_HEADERS } from './signing.ts';
 import type { Store } from './store.ts';
@@ -110,6 +111,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       'request',
     );
+  });
+
+  // Security headers on every reply: the app's pages get the app's policy, the API a policy
+  // that allows nothing (its replies are JSON, never a page).
+  const appPolicy = appCspSource(join(settings.wwwDir, 'index.html'));
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(COMMON_HEADERS);
+    reply.header(
+      'Content-Security-Policy',
+      request.url.startsWith(API_PREFIX) ? API_CSP : appPolicy(),
+    );
+    return payload;
   });
 
   await app.register(cors, {
