@@ -157,7 +157,7 @@ export async function startApp(
 export async function restartApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(key(page, 'Z')).toBeVisible();
+  await expect(page.locator('app-game .keypad .key')).toHaveCount(26);
 }
 
 /** Waits until a word is in play (its tiles on screen, the loader gone) and returns it. */

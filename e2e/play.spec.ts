@@ -129,7 +129,11 @@ test.describe('a reload restores the stored game', () => {
     page.on('request', (r) => {
       if (r.url().includes('get_next_word.php')) fetched++;
     });
-    await restartApp(page);
+    // A reload of the page at /tabs/home: the start-up runs again before the tab shell.
+    const login = page.waitForRequest((r) => r.url().endsWith('/login.php'));
+    await page.reload();
+    await login;
+    await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(key(page, 'A')).toBeVisible();
     await expect(tiles(page)).toHaveCount(before.letters.length);
     await expect(tiles(page).and(page.locator('.revealed'))).toHaveCount(revealed);

@@ -1,5 +1,5 @@
 // The play screen on a 360 × 640 phone in both themes: everything fits without scrolling, and
-// with UPDATE_SCREENSHOTS=1 the pictures for the README are written to docs/screenshots/.
+// with VOCARIX_SCREENSHOTS=1 the pictures for the README are written to docs/screenshots/.
 import type { Page } from '@playwright/test';
 
 import { api, expect, key, playWrong, startApp, storedGame, test } from './fixtures';
@@ -36,7 +36,7 @@ for (const theme of ['green', 'space'] as const) {
     await expect(page.getByTestId('web-ad-banner')).toBeVisible();
     await expectNoScrolling(page);
 
-    const path = process.env['UPDATE_SCREENSHOTS']
+    const path = process.env['VOCARIX_SCREENSHOTS']
       ? `docs/screenshots/play-${theme}.png`
       : testInfo.outputPath(`play-${theme}.png`);
     await page.screenshot({ path, animations: 'disabled' });

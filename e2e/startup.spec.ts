@@ -127,3 +127,17 @@ test('the stored theme is applied before the first screen', async ({ page }) => 
   await expect(page.locator('app-game ion-toolbar')).toHaveClass(/\bspace\b/);
   await expect(page.locator('app-game ion-content')).toHaveClass(/\bspace\b/);
 });
+
+test('a success without a user opens the tab shell; the next word then asks with no device id', async ({
+  page,
+}) => {
+  await startApp(page);
+  await page.route(api('login.php'), (route) => route.fulfill({ json: { status: 200 } }));
+  const wordRequest = page.waitForRequest((r) => r.url().includes('get_next_word.php'));
+  await page.evaluate(() => localStorage.removeItem('pelmoraGameState'));
+  await restartApp(page);
+  expect((await wordRequest).url()).toMatch(/get_next_word\.php\?x=1&device_id=$/);
+  expect(await page.evaluate(() => localStorage.getItem('pelmoraUser'))).toBeNull();
+  // The server does not know an empty device: its refusal is shown as it stands.
+  await expect(alertBox(page).locator('.alert-message')).not.toHaveText('');
+});
