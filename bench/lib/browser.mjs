@@ -1,0 +1,306 @@
+// Browser figures: cold start, tap latency, weight to a playable screen and memory over many
+// words. Debian's chromium through playwright-core, one fresh context per run, against the
+// real word server on loopback. The functions passed to the page run there, in the browser.
+/* global window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { gzipBytes } from './build.mjs';
+
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const VIEWPORT = { width: 360, height: 640 };
+const READY_TIMEOUT_MS = 30_000;
+const STEP_TIMEOUT_MS = 15_000;
+
+/**
+ * Installed in every page before its own scripts run. Marks the first frame in which the play
+ * screen is playable (tiles laid out, no loader, a live key that a tap would hit), and
+ * offers a probe that times one tap from its click event to the frame after the tiles or
+ * hearts changed.
+ */
+function probes() {
+  const bench = { readyAt: null };
+  window.__bench = bench;
+
+  const hits = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  bench.hits = hits;
+
+  bench.playable = () => {
+    const tile = document.querySelector('app-game .word .tile');
+    if (!tile || document.querySelector('ion-loading')) return false;
+    if (tile.closest('.ion-page-invisible, .ion-page-hidden')) return false;
+    const key = document.querySelector('app-game .keypad .key:not([aria-disabled="true"])');
+    return key !== null && tile.getBoundingClientRect().width > 0 && hits(key);
+  };
+
+  const tick = () => {
+    if (bench.playable()) bench.readyAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+
+  /** Arms the probe for the next key tap; `bench.tap` resolves with its latency in ms. */
+  bench.armTap = () => {
+    const watched = ['app-game .word', 'app-game .hearts'].map((s) => document.querySelector(s));
+    let clickAt = null;
+    let done = false;
+    bench.tap = new Promise((resolve) => {
+      const finish = (value) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        document.removeEventListener('click', onClick, true);
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const onClick = (event) => {
+        if (clickAt === null && event.target.closest?.('.key')) clickAt = event.timeStamp;
+      };
+      const observer = new MutationObserver(() => {
+        if (clickAt === null) return;
+        observer.disconnect();
+        // rAF runs before the frame that paints the change; a message posted there is
+        // handled once that frame is out.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => finish(performance.now() - clickAt);
+          channel.port2.postMessage(0);
+        });
+      });
+      for (const target of watched) {
+        if (target) {
+          observer.observe(target, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        }
+      }
+      document.addEventListener('click', onClick, true);
+      const timer = setTimeout(() => finish(null), 10_000);
+    });
+  };
+}
+
+/** What the page knows about its own start: paints, requests and the loaded files. */
+function startTimings() {
+  const readyAt = window.__bench.readyAt;
+  const resources = performance.getEntriesByType('resource').map((entry) => ({
+    url: entry.name,
+    type: entry.initiatorType,
+    start: Math.round(entry.startTime),
+    end: Math.round(entry.responseEnd),
+  }));
+  const paint = Object.fromEntries(
+    performance.getEntriesByType('paint').map((entry) => [entry.name, Math.round(entry.startTime)]),
+  );
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    readyAt,
+    paint,
+    domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
+    resources,
+  };
+}
+
+function readGame() {
+  const text = window.localStorage.getItem('pelmoraGameState');
+  return text ? JSON.parse(text) : null;
+}
+
+/** Plays the word on screen to a win, closes the win dialog with CONTINUE, waits for the next. */
+async function playWordInPage(timeoutMs) {
+  const bench = window.__bench;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const until = async (what, test) => {
+    const end = performance.now() + timeoutMs;
+    while (!test()) {
+      if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await frame();
+    }
+  };
+  const stored = () => JSON.parse(window.localStorage.getItem('pelmoraGameState') ?? 'null');
+  const game = stored();
+  if (!game || !game.word) throw new Error('no word in play');
+  for (const letter of [...game.lettersUnique]) {
+    const key = document.querySelector(
+      `app-game .keypad .key[aria-label="Letter ${letter.toUpperCase()}"]`,
+    );
+    if (!key) throw new Error(`no key for ${letter}`);
+    key.click();
+    await until(`key ${letter} to be played`, () => key.getAttribute('aria-disabled') === 'true');
+  }
+  const button = () => document.querySelector('ion-modal .win-continue');
+  await until('the win dialog', () => button() !== null && bench.hits(button()));
+  button().click();
+  await until('the win dialog to close', () => document.querySelector('ion-modal') === null);
+  await until('the next word', () => {
+    const next = stored();
+    return next !== null && !!next.word && next.word !== game.word && bench.playable();
+  });
+  return game.word;
+}
+
+async function newPage(browser, throttle) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(probes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+async function waitPlayable(page) {
+  await page.waitForFunction(() => window.__bench?.readyAt != null, null, {
+    timeout: READY_TIMEOUT_MS,
+    polling: 200,
+  });
+}
+
+/** Gzip size of the JS and CSS files of www/ that the page had fully loaded by `until` ms. */
+function loadedWeight(root, origin, resources, until) {
+  const files = [];
+  for (const resource of resources) {
+    const url = new URL(resource.url);
+    if (url.origin !== origin || !/\.(?:js|css)$/.test(url.pathname)) continue;
+    if (resource.end > until) continue;
+    const content = readFileSync(join(root, 'www', decodeURIComponent(url.pathname)));
+    files.push({ name: url.pathname.slice(1), raw: content.length, gzip: gzipBytes(content) });
+  }
+  const late = resources
+    .filter((r) => r.end > until && /\.(?:js|css)$/.test(new URL(r.url).pathname))
+    .map((r) => new URL(r.url).pathname.slice(1));
+  return { files, gzip: files.reduce((sum, file) => sum + file.gzip, 0), loadedLater: late };
+}
+
+/**
+ * Taps `count` keys on the playable page, one wrong letter and then the right ones for each
+ * word, playing on through the win dialog; returns each tap's latency in ms.
+ */
+async function tapLatencies(page, count) {
+  const latencies = [];
+  let wrongDone = '';
+  while (latencies.length < count) {
+    const game = await page.evaluate(readGame);
+    let letter;
+    if (game.word !== wrongDone) {
+      const taken = new Set([...game.letters.map((tile) => tile.value), ...game.lettersDone]);
+      letter = [...'ZQXJKVWYBFGHMPUCDLNRSTOIEA'].find((l) => !taken.has(l));
+      wrongDone = game.word;
+    } else {
+      letter = game.lettersUnique[0]?.toUpperCase();
+    }
+    if (!letter) throw new Error('no letter left to tap');
+    const key = page.getByRole('button', { name: `Letter ${letter}`, exact: true });
+    await key.waitFor({ state: 'visible' });
+    await page.evaluate(() => window.__bench.armTap());
+    await key.click();
+    const latency = await page.evaluate(() => window.__bench.tap);
+    if (latency === null) throw new Error(`tap on ${letter} changed neither tiles nor hearts`);
+    latencies.push(latency);
+    const after = await page.evaluate(readGame);
+    if (after && after.lettersUnique.length === 0) {
+      // Won: CONTINUE, then the next word.
+      const next = page.locator('ion-modal .win-continue');
+      await next.click({ timeout: STEP_TIMEOUT_MS });
+      await page.waitForFunction(
+        (previous) => {
+          const text = window.localStorage.getItem('pelmoraGameState');
+          const state = text ? JSON.parse(text) : null;
+          return (
+            state?.word &&
+            state.word !== previous &&
+            !document.querySelector('ion-modal') &&
+            window.__bench.playable()
+          );
+        },
+        game.word,
+        { timeout: STEP_TIMEOUT_MS, polling: 100 },
+      );
+    }
+  }
+  return latencies;
+}
+
+/** JS heap in use after forced garbage collection, with the page's DOM counters. */
+async function heapAfterGc(page, cdp) {
+  // DevTools keeps logged arguments alive; they are the bench's, not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await page.waitForTimeout(300);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { usedBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+export async function benchBrowser({ root, url, executablePath, log }) {
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+  const origin = new URL(url).origin;
+  const out = { startups: [], weight: null, taps: null, memory: null };
+  try {
+    // 1 + 3: cold starts at 4× CPU throttle; the first one's network log gives the weight.
+    const RUNS = 7;
+    let last = null;
+    for (let run = 1; run <= RUNS; run++) {
+      const { context, page, cdp } = await newPage(browser, 4);
+      await page.goto(`${url}/`, { waitUntil: 'commit' });
+      await waitPlayable(page);
+      const timings = await page.evaluate(startTimings);
+      const api = (script) => timings.resources.find((r) => r.url.includes(script))?.end ?? null;
+      const startup = {
+        ms: timings.readyAt,
+        fcp: timings.paint['first-contentful-paint'] ?? null,
+        domContentLoaded: timings.domContentLoaded,
+        configEnd: api('app_config.json'),
+        loginEnd: api('login.php'),
+        wordEnd: api('get_next_word.php'),
+      };
+      out.startups.push(startup);
+      log(
+        `  start ${run}: ${Math.round(startup.ms)} ms (FCP ${startup.fcp}, login done ${startup.loginEnd}, word done ${startup.wordEnd})`,
+      );
+      if (run === 1) out.weight = loadedWeight(root, origin, timings.resources, timings.readyAt);
+      if (run < RUNS) await context.close();
+      else last = { context, page, cdp };
+    }
+
+    // 2: taps on the last cold start's page, still at 4× throttle.
+    log('  20 taps at 4× CPU throttle');
+    out.taps = await tapLatencies(last.page, 20);
+    await last.context.close();
+
+    // 4: memory over words played to a win, unthrottled for speed.
+    log('  memory: 100 words to a win through CONTINUE');
+    const { context, page, cdp } = await newPage(browser, 1);
+    await page.goto(`${url}/`);
+    await waitPlayable(page);
+    const marks = {};
+    for (let word = 1; word <= 100; word++) {
+      await page.evaluate(playWordInPage, STEP_TIMEOUT_MS);
+      if (word === 10 || word === 100) {
+        marks[word] = await heapAfterGc(page, cdp);
+        log(`  after ${word} words: ${(marks[word].usedBytes / 1048576).toFixed(2)} MB heap`);
+      }
+    }
+    out.memory = { after10: marks[10], after100: marks[100] };
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+  return out;
+}

@@ -1,0 +1,119 @@
+// The servers under test: the real word server (a free loopback port, a fresh temporary
+// database, so that its first start seeds the word store) and a bare node:http server as
+// the yardstick for throughput.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const START_TIMEOUT_MS = 120_000;
+/** How much of a server's output is kept for error messages. */
+const KEEP_OUTPUT = 20_000;
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(address.port));
+    });
+  });
+}
+
+/**
+ * Spawns a node process and waits until it prints `pattern`; resolves with the match, the
+ * milliseconds from spawn to that line, the output so far and a stop function.
+ */
+function spawnUntil(args, env, pattern, cwd) {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  // The output is drained for the whole run (the word server logs every request).
+  const onData = (chunk) => {
+    output = (output + chunk.toString()).slice(-KEEP_OUTPUT);
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${args.join(' ')} did not start in time:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const check = () => {
+      const match = pattern.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout.off('data', check);
+      child.stderr.off('data', check);
+      resolve({ match, ms: performance.now() - started, output: () => output, stop });
+    };
+    child.stdout.on('data', check);
+    child.stderr.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${args.join(' ')} exited with code ${code}:\n${output}`));
+    });
+  });
+}
+
+/**
+ * Starts the word server of the repository at `root` on a free port with a fresh database.
+ * `firstStartS` is spawn to "listening" (creating and seeding the store included);
+ * `importS` is the import time the server reports itself.
+ */
+export async function startWordServer(root) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'vocarix-bench-'));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VOCARIX_DB: join(dir, 'vocarix.sqlite'),
+  };
+  let started;
+  try {
+    started = await spawnUntil(
+      ['--import', 'tsx', join('server', 'src', 'main.ts')],
+      env,
+      /listening on (http:\/\/[^\s"',]+)/,
+      root,
+    );
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const imported = /Imported (\d+) words in ([\d.]+) s/.exec(started.output());
+  return {
+    url: started.match[1].replace(/\/$/, ''),
+    firstStartS: started.ms / 1000,
+    importS: imported ? Number(imported[2]) : null,
+    words: imported ? Number(imported[1]) : null,
+    output: started.output,
+    stop: async () => {
+      await started.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Starts bench/lib/bare-server.mjs in its own process, as the word server runs in its own. */
+export async function startBareServer(root) {
+  const started = await spawnUntil(
+    [join('bench', 'lib', 'bare-server.mjs')],
+    process.env,
+    /listening on (http:\/\/[^\s"',]+)/,
+    root,
+  );
+  return { url: started.match[1], stop: started.stop };
+}

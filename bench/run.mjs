@@ -1,0 +1,169 @@
+// `npm run bench`: the app's and the word server's speed and cost, measured in one run and
+// printed as one table (figure, value, goal, met or not); the same as JSON in
+// bench/results.json. Builds www/ first when it is missing or stale.
+import { existsSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+import { benchBrowser } from './lib/browser.mjs';
+import { ensureBuild, initialBundle } from './lib/build.mjs';
+import { benchWordServer, newDevice } from './lib/http.mjs';
+import { startBareServer, startWordServer } from './lib/servers.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const log = (line) => console.log(line);
+
+function findChromium() {
+  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium'].filter(Boolean);
+  const found = candidates.find((path) => existsSync(path));
+  if (!found) {
+    throw new Error(
+      'Chromium not found: install Debian chromium (apt-get install chromium) or set CHROME_PATH',
+    );
+  }
+  return found;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+/** Nearest-rank percentile. */
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const kb = (bytes) => bytes / 1024;
+const mb = (bytes) => bytes / 1048576;
+
+/** One row of the table: `goal` null for a figure shown for information. */
+function row(figure, value, unit, goal = null, digits = 0) {
+  const met = goal === null ? null : goal.max !== undefined ? value <= goal.max : value >= goal.min;
+  const goalText =
+    goal === null ? '' : goal.max !== undefined ? `≤ ${goal.max} ${unit}` : `≥ ${goal.min} ${unit}`;
+  return { figure, value: Number(value.toFixed(digits)), unit, goal: goalText, met };
+}
+
+function printTable(rows) {
+  const cells = rows.map((r) => [
+    r.figure,
+    `${r.value.toLocaleString('en-US')} ${r.unit}`.trim(),
+    r.goal,
+    r.met === null ? '' : r.met ? 'met' : 'NOT MET',
+  ]);
+  const head = ['Figure', 'Value', 'Goal', 'Met'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c) => c.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
+  for (const c of cells) console.log(line(c));
+}
+
+async function main() {
+  const started = performance.now();
+  const executablePath = findChromium();
+  // The server's own settings module gives the app id and separator it checks against.
+  const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
+  const { appId, separator } = loadSettings(process.env, root);
+
+  const buildS = ensureBuild(root, log);
+  const initial = initialBundle(root);
+
+  log('Word server: first start with a fresh database...');
+  const server = await startWordServer(root);
+  log(
+    `  listening after ${server.firstStartS.toFixed(1)} s (${server.words} words imported in ${server.importS} s)`,
+  );
+  let browser;
+  let http;
+  try {
+    log('Browser: 7 cold starts at 4× CPU throttle...');
+    browser = await benchBrowser({ root, url: server.url, executablePath, log });
+
+    log('Word server throughput (autocannon)...');
+    const bare = await startBareServer(root);
+    try {
+      const deviceId = await newDevice(server.url, appId, separator);
+      http = await benchWordServer({
+        wordUrl: server.url,
+        bareUrl: bare.url,
+        appId,
+        separator,
+        deviceId,
+        log,
+      });
+    } finally {
+      await bare.stop();
+    }
+  } catch (error) {
+    console.error(`\nWord server output (last part):\n${server.output()}`);
+    throw error;
+  } finally {
+    await server.stop();
+  }
+
+  const startMs = browser.startups.map((s) => s.ms);
+  const taps = browser.taps;
+  const { after10, after100 } = browser.memory;
+  const rows = [
+    row('Start-up at 4× throttle, median of 7', median(startMs), 'ms', { max: 1000 }),
+    row('Start-up at 4× throttle, max of 7', Math.max(...startMs), 'ms'),
+    row('Tap latency at 4× throttle, p95 of 20', percentile(taps, 95), 'ms', { max: 50 }),
+    row('Tap latency at 4× throttle, median', median(taps), 'ms'),
+    row('JS+CSS loaded until playable (gzip)', kb(browser.weight.gzip), 'KB', { max: 150 }, 1),
+    row('Initial bundle of the build (gzip)', kb(initial.gzip), 'KB', { max: 150 }, 1),
+    row('JS heap after GC, 10 words', mb(after10.usedBytes), 'MB', null, 2),
+    row('JS heap after GC, 100 words', mb(after100.usedBytes), 'MB', null, 2),
+    row(
+      'JS heap growth, 10 to 100 words',
+      mb(after100.usedBytes - after10.usedBytes),
+      'MB',
+      { max: 1 },
+      2,
+    ),
+  ];
+  for (const [name, label] of [
+    ['next_word', 'get_next_word.php'],
+    ['login', 'login.php'],
+  ]) {
+    const r = http[name];
+    rows.push(
+      row(`${label} req/s (bare node:http ${Math.round(r.bare.rps)})`, r.server.rps, 'req/s'),
+      row(`${label} req/s ratio to bare`, r.ratio, '', { min: 0.35 }, 2),
+      row(`${label} p99 latency`, r.server.p99, 'ms', { max: 10 }),
+      row(`${label} errors`, r.server.errors, '', { max: 0 }),
+    );
+  }
+  rows.push(
+    row('Server first start, spawn to listening', server.firstStartS, 's', { max: 10 }, 1),
+    row('  of which word import (server log)', server.importS ?? NaN, 's', null, 1),
+  );
+  printTable(rows);
+
+  const totalS = (performance.now() - started) / 1000;
+  const results = {
+    date: new Date().toISOString(),
+    totalSeconds: Number(totalS.toFixed(1)),
+    buildSeconds: Number(buildS.toFixed(1)),
+    rows,
+    startup: browser.startups,
+    taps,
+    weight: { loadedUntilPlayable: browser.weight, initialBundle: initial },
+    memory: browser.memory,
+    server: {
+      firstStartSeconds: server.firstStartS,
+      importSeconds: server.importS,
+      words: server.words,
+      ...http,
+    },
+  };
+  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nbench/results.json written; the run took ${totalS.toFixed(0)} s.`);
+}
+
+main().catch((error) => {
+  console.error(`bench failed: ${error.stack ?? error}`);
+  process.exit(1);
+});
