@@ -31,6 +31,7 @@ export const MESSAGES = {
 /** Status and text of the JSON error for malformed HTTP, by HTTP status. */
 const HTTP_ERRORS: Record<number, string> = {
   400: 'Bad request.',
+  403: 'Forbidden.',
   404: 'Not found.',
   405: 'Method not allowed.',
   413: 'The request is too large.',
@@ -99,6 +100,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('refusal', null);
 
+  // Set before any route: a route takes the error handler in place when it is added, and an
+  // awaited plugin (the static files) adds the routes declared before it there and then.
+  app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(code).send({ status: code, msg: HTTP_ERRORS[code] ?? HTTP_ERRORS[400] });
+  });
+
   // One line per request, with no headers and no body.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -131,6 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', ...SIGNING_HEADERS],
     maxAge: 600,
   });
+  // The login is a form: JSON and plain text bodies get a 415 like any other type.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
 
   const refuse = (request: FastifyRequest, status: number, msg: string, reason: string) => {
@@ -218,12 +229,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(405).send({ status: 405, msg: HTTP_ERRORS[405] });
     }
     return reply.code(404).send({ status: 404, msg: HTTP_ERRORS[404] });
-  });
-
-  app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
-    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (code >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(code).send({ status: code, msg: HTTP_ERRORS[code] ?? HTTP_ERRORS[400] });
   });
 
   return app;

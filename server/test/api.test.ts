@@ -279,16 +279,17 @@ describe('malformed HTTP', () => {
     expect(result).toMatchObject({ http: 413, body: { status: 413 } });
   });
 
-  it('answers a broken JSON body and an unknown content type with JSON errors', async () => {
+  it('answers a JSON body and an unknown content type with JSON errors', async () => {
     const post = (contentType: string, body: string) =>
       raw(server, `${API}login.php`, {
         method: 'POST',
         headers: { 'Content-Type': contentType, ...signed() },
         body,
       });
+    // The login is a form: JSON, broken or not, is refused as a type the server does not take.
     expect(await post('application/json', '{"app_id":')).toMatchObject({
-      http: 400,
-      body: { status: 400 },
+      http: 415,
+      body: { status: 415 },
     });
     expect(await post('text/csv', 'a,b')).toMatchObject({ http: 415, body: { status: 415 } });
   });
