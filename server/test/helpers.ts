@@ -1,6 +1,7 @@
 // Shared by the word server's tests: signing written here with node:crypto, apart from the
 // app's own signing code, and a real server on a free loopback port over a copy of the
 // seeded database.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, randomInt } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import type { Settings } from '../src/settings.ts';
+import { ROOT, type Settings } from '../src/settings.ts';
 import { Store } from '../src/store.ts';
 
 export const SEPARATOR = '~v~';
@@ -178,4 +179,41 @@ export async function raw(
 export async function newDevice(server: TestServer): Promise<string> {
   const { body } = await login(server);
   return body.user!.device_id;
+}
+
+/** The server as `npm run server` runs it, in a child process. */
+export interface ServerProcess {
+  child: ChildProcess;
+  output: () => string;
+  errors: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts `node --import tsx server/src/main.ts` with only the given server settings set. */
+export function spawnServer(env: Record<string, string>): ServerProcess {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(VOCARIX_|PORT$|HOST$)/.test(name)),
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...clean, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, output: () => stdout, errors: () => stderr, exited };
+}
+
+/** Waits for the ready line and gives the address it names. */
+export async function readyAddress(started: ServerProcess): Promise<string> {
+  for (let waited = 0; waited < 30_000; waited += 50) {
+    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.output());
+    if (match) return match[1];
+    if (started.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no ready line:\n${started.output()}\n${started.errors()}`);
 }

@@ -1,14 +1,14 @@
 // The server as `npm run server` starts it: a child process with settings from the
 // environment, seeding on the first start, closing on SIGTERM, and one clear line for a
 // setting that cannot work.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { ROOT } from '../src/settings.ts';
-import { API, FORM, signed } from './helpers.ts';
+import { API, FORM, readyAddress, type ServerProcess, signed, spawnServer } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vocarix-main-'));
 const children: ChildProcess[] = [];
@@ -17,41 +17,13 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  errors: () => string;
-  exited: Promise<number | null>;
+function start(env: Record<string, string>): ServerProcess {
+  const started = spawnServer(env);
+  children.push(started.child);
+  return started;
 }
 
-function start(env: Record<string, string>): Started {
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^(VOCARIX_|PORT$|HOST$)/.test(name)),
-  );
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...clean, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let stdout = '';
-  let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  return { child, output: () => stdout, errors: () => stderr, exited };
-}
-
-/** Waits for the ready line and gives the address it names. */
-async function address(started: Started): Promise<string> {
-  for (let waited = 0; waited < 30_000; waited += 50) {
-    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.output());
-    if (match) return match[1];
-    if (started.child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no ready line:\n${started.output()}\n${started.errors()}`);
-}
+const address = readyAddress;
 
 const shippedAppId = (): string =>
   (JSON.parse(readFileSync(join(ROOT, 'src/assets/app_config.json'), 'utf8')) as { app_id: string })
