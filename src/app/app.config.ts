@@ -11,8 +11,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
 import { Globals } from './services/globals';
+import { Log } from './services/log';
 import { StorageMirror } from './services/storage-mirror';
 import { ThemeService } from './services/theme-service';
+
+/** Longer stored device ids are damage, not ids: no word server would take them back. */
+const MAX_DEVICE_ID_LENGTH = 256;
 
 /**
  * Runs before the first screen: brings back the stored entries that the native app keeps outside
@@ -24,11 +28,27 @@ export async function startApp(): Promise<void> {
   const mirror = inject(StorageMirror);
   const globals = inject(Globals);
   const themeService = inject(ThemeService);
+  const log = inject(Log);
   await mirror.restore();
-  globals.initialize();
+
+  // A damaged stored user would be sent at every start and refused every time, so the app would
+  // never get past its start: such a device signs in as a new one instead, which replaces it.
+  const deviceId = globals.getUser()?.device_id;
+  if (
+    deviceId === undefined ||
+    (typeof deviceId === 'string' && deviceId.length <= MAX_DEVICE_ID_LENGTH)
+  ) {
+    globals.initialize();
+  } else {
+    log.error('The stored device id cannot be used; signing in as a new device.');
+  }
+
+  // Only a theme of the catalogue: any other stored id would leave the screens without a look.
   const theme = globals.getSettings()?.theme;
-  if (typeof theme === 'string' && theme !== '') {
+  if (typeof theme === 'string' && (themeService.getThemesIds() as string[]).includes(theme)) {
     themeService.setCurrentTheme(theme);
+  } else if (theme !== undefined) {
+    log.error("The stored theme is not one of the app's themes; using the default one.");
   }
 }
 
