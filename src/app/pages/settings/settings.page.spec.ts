@@ -131,6 +131,8 @@ describe('SettingsPage', () => {
     ['a volume that is not a truth value', { volume: 'no', theme: 'space' }, true, 'space'],
     ['a missing theme', { volume: false }, false, 'green'],
     ['a record that is not an object', 42, true, 'green'],
+    ['a theme outside the catalogue', { volume: true, theme: 'blue' }, true, 'green'],
+    ['a number for the theme', { volume: true, theme: 5 }, true, 'green'],
   ])('keeps the default for %s', async (_case, stored, volume, theme) => {
     const { view, userChanges, globals } = await openSettings(stored as unknown as Settings);
 
