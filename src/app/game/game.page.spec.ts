@@ -3,9 +3,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 
 import { Ads } from '../services/ads';
+import { Events } from '../services/events';
 import { Log } from '../services/log';
 import { ApiReply, Server } from '../services/server';
 import { SoundPlayer } from '../services/sound-player';
+import { ThemeService } from '../services/theme-service';
 import { UiHelper } from '../services/ui-helper';
 import { GamePage } from './game.page';
 import type { GameState } from './game';
@@ -67,6 +69,8 @@ async function openGame(stored: GameState | null, options: { canShowAds?: boolea
   const key = (letter: string) =>
     root.querySelector<HTMLButtonElement>(`button[aria-label="Letter ${letter}"]`)!;
   const view = {
+    fixture,
+    root,
     page: fixture.componentInstance,
     uiHelper,
     ads,
@@ -262,5 +266,18 @@ describe('GamePage', () => {
     expect(view.disabledKeys()).toEqual([]);
     expect(view.page.chancesLeft()).toBe('5');
     expect(view.uiHelper.closeLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('restyles at once on SETTINGS_UPDATED, even while its tab is hidden, from the current theme', async () => {
+    const view = await openGame(storedGame([], 0));
+    const classes = () =>
+      ['ion-toolbar', 'ion-content'].map((tag) => view.root.querySelector(tag)!.className);
+    expect(classes().every((c) => /\bgreen\b/.test(c))).toBe(true);
+    // The tab container detaches a screen that another tab covers.
+    view.fixture.componentRef.changeDetectorRef.detach();
+    TestBed.inject(ThemeService).setCurrentTheme('space');
+    // The payload's own theme is not the one used.
+    TestBed.inject(Events).publish(Events.SETTINGS_UPDATED, { volume: true, theme: 'green' });
+    expect(classes().every((c) => /\bspace\b/.test(c) && !/\bgreen\b/.test(c))).toBe(true);
   });
 });

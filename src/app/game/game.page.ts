@@ -73,6 +73,9 @@ export class GamePage implements OnInit {
       this.log.info('game: settings updated', payload);
       // The service's current theme rules, not the payload's own field.
       this.theme.update((theme) => ({ ...theme, id: this.themeService.getCurrentTheme() }));
+      // The tab container detaches the screen while another tab is shown; render it now, so
+      // that the screen has its new look before the publish returns.
+      this.cdr.detectChanges();
     });
     this.refreshAlphabets();
     this.refreshChances();
