@@ -1,7 +1,7 @@
 // The word server's SQLite store: the words, the devices with their place in their own
 // shuffled order of the words, and the salts seen within the signing window.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from './shuffle.ts';
@@ -59,6 +59,25 @@ const PURGE_INTERVAL_S = 60;
 
 const randomKey = (): number => randomBytes(4).readUInt32BE(0);
 
+/**
+ * Creates a folder and its missing parents, one level at a time: Node's recursive mkdir
+ * never returns on some paths it cannot create (under /proc/self, for one).
+ */
+function makeFolder(folder: string): void {
+  const missing: string[] = [];
+  for (let current = folder; !existsSync(current); current = dirname(current)) {
+    missing.unshift(current);
+    if (dirname(current) === current) break;
+  }
+  for (const level of missing) {
+    try {
+      mkdirSync(level);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
   private words = 0;
@@ -68,7 +87,7 @@ export class Store {
 
   /** Opens (creating folder, file and schema when missing) the store at a path. */
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:') makeFolder(dirname(path));
     this.db = new Database(path);
     try {
       this.db.pragma('journal_mode = WAL');

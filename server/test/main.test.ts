@@ -82,6 +82,8 @@ describe('npm run server', () => {
   it('stops with one clear line for a setting that cannot work', async () => {
     const file = join(dir, 'a-file');
     writeFileSync(file, '');
+    const notDatabase = join(dir, 'not-a-database.sqlite');
+    writeFileSync(notDatabase, 'these are not the bytes of an SQLite database, '.repeat(100));
     const busy = createServer().listen(0, '127.0.0.1');
     await new Promise((resolve) => busy.once('listening', resolve));
     const busyPort = (busy.address() as { port: number }).port;
@@ -90,16 +92,25 @@ describe('npm run server', () => {
     try {
       const cases: [Record<string, string>, RegExp][] = [
         [{ VOCARIX_DB: join(file, 'vocarix.sqlite') }, /cannot open the database at .*a-file/],
+        [{ VOCARIX_DB: '/proc/self/vocarix/vocarix.sqlite' }, /cannot open the database at \/proc/],
+        [{ VOCARIX_DB: '/proc/vocarix.sqlite' }, /cannot open the database at \/proc/],
+        [{ VOCARIX_DB: dir }, /cannot open the database at .*: unable to open database file/],
+        [{ VOCARIX_DB: notDatabase }, /cannot open the database at .*: file is not a database/],
         [
           { PORT: String(busyPort), VOCARIX_DB: seeded },
           /port \d+ on 127\.0\.0\.1 is already in use/,
+        ],
+        [
+          { HOST: '192.0.2.1', PORT: '0', VOCARIX_DB: seeded },
+          /HOST 192\.0\.2\.1 is not an address of this machine/,
         ],
         [{ PORT: 'eighty' }, /PORT must be a whole number/],
         [{ VOCARIX_MAX_SKEW_S: '-5' }, /VOCARIX_MAX_SKEW_S must be a whole number/],
         [{ VOCARIX_SEPARATOR: '~~' }, /VOCARIX_SEPARATOR must be exactly three characters/],
       ];
-      for (const [env, message] of cases) {
-        const started = start(env);
+      // All at once: each is its own process.
+      const runs = cases.map(([env, message]) => ({ started: start(env), message }));
+      for (const { started, message } of runs) {
         expect(await started.exited).toBe(1);
         const lines = started.errors().trim().split('\n');
         expect(lines).toHaveLength(1);
