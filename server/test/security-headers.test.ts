@@ -120,79 +120,86 @@ function newest(path: string): number {
 }
 
 /**
- * A build of the app: www/ when it is newer than the sources, otherwise a fresh build into a
- * folder of this test (www/ is left to the commands that own it).
+ * A current build of the app: www/ when it is newer than the sources; a new build into www/
+ * when there is none (as the browser tests would make next); otherwise, while another run may
+ * still be serving the stale www/, a new build into a folder of this test.
  */
 function builtApp(): string {
   const www = join(ROOT, 'www');
   const index = join(www, 'index.html');
   const sources = Math.max(...SOURCES.map((source) => newest(join(ROOT, source))));
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return www;
-  const out = tempDir('vocarix-csp-build-');
-  const build = spawnSync('npx', ['--no-install', 'ng', 'build', `--output-path=${out}`], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const out = existsSync(index) ? tempDir('vocarix-csp-build-') : null;
+  const build = spawnSync(
+    'npx',
+    ['--no-install', 'ng', 'build', ...(out ? [`--output-path=${out}`] : [])],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
   if (build.status !== 0) throw new Error(`the app build failed:\n${build.stdout}${build.stderr}`);
-  return join(out, 'browser');
+  return out ? join(out, 'browser') : www;
 }
 
 describe.skipIf(!existsSync(CHROMIUM))('the app under its policy, in Chromium', () => {
-  it('starts, shows the keypad and plays a letter with no policy violation', async () => {
-    const { chromium } = await import('@playwright/test');
-    // The app's own app_id and separator, as the built app sends them.
-    const { appId, separator } = loadSettings({});
-    const server = await startServer({ settings: { wwwDir: builtApp(), appId, separator } });
-    const browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-      const violations: string[] = [];
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  // A first build on a clean machine takes longer than a test usually may.
+  it(
+    'starts, shows the keypad and plays a letter with no policy violation',
+    { timeout: 180_000 },
+    async () => {
+      const { chromium } = await import('@playwright/test');
+      // The app's own app_id and separator, as the built app sends them.
+      const { appId, separator } = loadSettings({});
+      const server = await startServer({ settings: { wwwDir: builtApp(), appId, separator } });
+      const browser = await chromium.launch({
+        executablePath: CHROMIUM,
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       });
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          const report = (window as unknown as { reportViolation(text: string): void })
-            .reportViolation;
-          report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+      try {
+        const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+        const violations: string[] = [];
+        const errors: string[] = [];
+        page.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
         });
-      });
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+        await page.addInitScript(() => {
+          document.addEventListener('securitypolicyviolation', (event) => {
+            const report = (window as unknown as { reportViolation(text: string): void })
+              .reportViolation;
+            report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+          });
+        });
 
-      const response = await page.goto(server.url + '/');
-      expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-      const keys = page.locator('.keypad .key');
-      await keys.first().waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await keys.count()).toBeGreaterThanOrEqual(26);
-      // The stylesheet the build loads after first paint is applied (its swap is a script).
-      const lazyCss = await page.evaluate(() =>
-        [...document.querySelectorAll('link[rel="stylesheet"]')].map(
-          (link) => (link as HTMLLinkElement).media,
-        ),
-      );
-      expect(lazyCss.every((media) => media === 'all' || media === '')).toBe(true);
-      // A played key turns disabled: the engine ran under the policy too.
-      await keys.first().click();
-      await page.locator('.keypad .key.disabled').first().waitFor({ timeout: 10_000 });
-      expect(violations).toEqual([]);
-      expect(errors).toEqual([]);
-    } finally {
-      await browser.close();
-      await server.dispose();
-    }
-  });
+        const response = await page.goto(server.url + '/');
+        expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+        const keys = page.locator('.keypad .key');
+        await keys.first().waitFor({ state: 'visible', timeout: 20_000 });
+        expect(await keys.count()).toBeGreaterThanOrEqual(26);
+        // The stylesheet the build loads after first paint is applied (its swap is a script).
+        const lazyCss = await page.evaluate(() =>
+          [...document.querySelectorAll('link[rel="stylesheet"]')].map(
+            (link) => (link as HTMLLinkElement).media,
+          ),
+        );
+        expect(lazyCss.every((media) => media === 'all' || media === '')).toBe(true);
+        // A played key turns disabled: the engine ran under the policy too.
+        await keys.first().click();
+        await page.locator('.keypad .key.disabled').first().waitFor({ timeout: 10_000 });
+        expect(violations).toEqual([]);
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
+        await server.dispose();
+      }
+    },
+  );
 });
 
 if (!existsSync(CHROMIUM)) {
