@@ -181,20 +181,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return typeof value === 'string' ? value : '';
   };
 
-  app.get(`${API_PREFIX}get_next_word.php`, { preHandler: signed }, async (request) => {
-    const deviceId = deviceOf(request);
-    const word = deviceId === '' ? null : store.nextWord(deviceId);
-    if (!word) return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
-    return { status: 200, word };
-  });
+  app.get(
+    `${API_PREFIX}get_next_word.php`,
+    { preHandler: signed, exposeHeadRoute: false },
+    async (request) => {
+      const deviceId = deviceOf(request);
+      const word = deviceId === '' ? null : store.nextWord(deviceId);
+      if (!word) return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
+      return { status: 200, word };
+    },
+  );
 
-  app.get(`${API_PREFIX}get_daily_word.php`, { preHandler: signed }, async (request) => {
-    const deviceId = deviceOf(request);
-    if (deviceId === '' || !store.findDevice(deviceId)) {
-      return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
-    }
-    return { status: 200, word: store.dailyWord(new Date(now())) };
-  });
+  app.get(
+    `${API_PREFIX}get_daily_word.php`,
+    { preHandler: signed, exposeHeadRoute: false },
+    async (request) => {
+      const deviceId = deviceOf(request);
+      if (deviceId === '' || !store.findDevice(deviceId)) {
+        return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
+      }
+      return { status: 200, word: store.dailyWord(new Date(now())) };
+    },
+  );
 
   const appBuilt = existsSync(join(settings.wwwDir, 'index.html'));
   if (appBuilt) {

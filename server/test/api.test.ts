@@ -269,6 +269,16 @@ describe('malformed HTTP', () => {
     expect(result.headers.get('allow')).toBe(allowed);
   });
 
+  it('answers a signed HEAD on a word request with 405, without dealing a word', async () => {
+    const device = await newDevice(server);
+    const head = await raw(server, `${API}get_next_word.php?x=1&device_id=${device}`, {
+      method: 'HEAD',
+      headers: signed(),
+    });
+    expect(head.http).toBe(405);
+    expect(head.headers.get('allow')).toBe('GET');
+  });
+
   it('answers a body over 4 KiB with a JSON 413', async () => {
     const body = `device_id=${'x'.repeat(5 * 1024)}&app_id=${APP_ID}`;
     const result = await raw(server, `${API}login.php`, {
