@@ -110,6 +110,11 @@ async function main() {
   const rows = [
     row('Start-up at 4× throttle, median of 7', median(startMs), 'ms', { max: 1000 }),
     row('Start-up at 4× throttle, max of 7', Math.max(...startMs), 'ms'),
+    row(
+      '  the same until the loader is gone, median',
+      median(browser.startups.map((s) => s.loaderGoneMs)),
+      'ms',
+    ),
     row('Tap latency at 4× throttle, p95 of 20', percentile(taps, 95), 'ms', { max: 50 }),
     row('Tap latency at 4× throttle, median', median(taps), 'ms'),
     row('JS+CSS loaded until playable (gzip)', kb(browser.weight.gzip), 'KB', { max: 150 }, 1),

@@ -22,14 +22,22 @@ const READY_TIMEOUT_MS = 30_000;
 const STEP_TIMEOUT_MS = 15_000;
 
 /**
- * Installed in every page before its own scripts run. Marks the first frame in which the play
- * screen is playable (tiles laid out, no loader, a live key that a tap would hit), and
- * offers a probe that times one tap from its click event to the frame after the tiles or
- * hearts changed.
+ * Installed in every page before its own scripts run. Marks the end of the first frame that
+ * shows the play screen playable: the word's tiles laid out and a live key that a tap would
+ * reach (`readyAt`; the loader may still be fading out, letting taps through), and the end
+ * of the first frame with the loader gone as well (`loaderGoneAt`). Offers a probe that times
+ * one tap from its click event to the end of the frame that shows the tiles or hearts changed.
  */
 function probes() {
-  const bench = { readyAt: null };
+  const bench = { readyAt: null, loaderGoneAt: null, inFrame: false, tapArmed: false };
   window.__bench = bench;
+
+  /** Runs `callback` with the time once the current task, and a frame it renders, is over. */
+  const afterTask = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback(performance.now());
+    channel.port2.postMessage(0);
+  };
 
   const hits = (element) => {
     const box = element.getBoundingClientRect();
@@ -39,29 +47,49 @@ function probes() {
   };
   bench.hits = hits;
 
-  bench.playable = () => {
+  bench.tappable = () => {
     const tile = document.querySelector('app-game .word .tile');
-    if (!tile || document.querySelector('ion-loading')) return false;
-    if (tile.closest('.ion-page-invisible, .ion-page-hidden')) return false;
+    if (!tile || tile.closest('.ion-page-invisible, .ion-page-hidden')) return false;
     const key = document.querySelector('app-game .keypad .key:not([aria-disabled="true"])');
     return key !== null && tile.getBoundingClientRect().width > 0 && hits(key);
   };
+  bench.playable = () => !document.querySelector('ion-loading') && bench.tappable();
 
-  const tick = () => {
-    if (bench.playable()) bench.readyAt = performance.now();
-    else requestAnimationFrame(tick);
+  // One callback per frame while something is watched. Registered a frame ahead, it runs
+  // before the app's own frame callbacks: from it until the frame is rendered, `inFrame`
+  // is true, so a change made now is painted in this frame.
+  let looping = false;
+  const frame = () => {
+    bench.inFrame = true;
+    afterTask((now) => {
+      bench.inFrame = false;
+      // Checked once the frame is out, so the state seen is the state painted.
+      if (bench.readyAt === null && bench.tappable()) bench.readyAt = now;
+      if (bench.loaderGoneAt === null && bench.playable()) bench.loaderGoneAt = now;
+    });
+    looping = bench.loaderGoneAt === null || bench.tapArmed;
+    if (looping) requestAnimationFrame(frame);
   };
-  requestAnimationFrame(tick);
+  const watch = () => {
+    if (!looping) {
+      looping = true;
+      requestAnimationFrame(frame);
+    }
+  };
+  watch();
 
   /** Arms the probe for the next key tap; `bench.tap` resolves with its latency in ms. */
   bench.armTap = () => {
     const watched = ['app-game .word', 'app-game .hearts'].map((s) => document.querySelector(s));
     let clickAt = null;
     let done = false;
+    bench.tapArmed = true;
+    watch();
     bench.tap = new Promise((resolve) => {
       const finish = (value) => {
         if (done) return;
         done = true;
+        bench.tapArmed = false;
         observer.disconnect();
         document.removeEventListener('click', onClick, true);
         clearTimeout(timer);
@@ -73,13 +101,10 @@ function probes() {
       const observer = new MutationObserver(() => {
         if (clickAt === null) return;
         observer.disconnect();
-        // rAF runs before the frame that paints the change; a message posted there is
-        // handled once that frame is out.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => finish(performance.now() - clickAt);
-          channel.port2.postMessage(0);
-        });
+        const end = (now) => finish(now - clickAt);
+        // Changed during a frame's callbacks: painted in that frame; else in the next one.
+        if (bench.inFrame) afterTask(end);
+        else requestAnimationFrame(() => afterTask(end));
       });
       for (const target of watched) {
         if (target) {
@@ -99,7 +124,7 @@ function probes() {
 
 /** What the page knows about its own start: paints, requests and the loaded files. */
 function startTimings() {
-  const readyAt = window.__bench.readyAt;
+  const { readyAt, loaderGoneAt } = window.__bench;
   const resources = performance.getEntriesByType('resource').map((entry) => ({
     url: entry.name,
     type: entry.initiatorType,
@@ -112,6 +137,7 @@ function startTimings() {
   const nav = performance.getEntriesByType('navigation')[0];
   return {
     readyAt,
+    loaderGoneAt,
     paint,
     domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
     resources,
@@ -166,7 +192,7 @@ async function newPage(browser, throttle) {
 }
 
 async function waitPlayable(page) {
-  await page.waitForFunction(() => window.__bench?.readyAt != null, null, {
+  await page.waitForFunction(() => window.__bench?.loaderGoneAt != null, null, {
     timeout: READY_TIMEOUT_MS,
     polling: 200,
   });
@@ -253,7 +279,16 @@ export async function benchBrowser({ root, url, executablePath, log }) {
   const origin = new URL(url).origin;
   const out = { startups: [], weight: null, taps: null, memory: null };
   try {
-    // 1 + 3: cold starts at 4× CPU throttle; the first one's network log gives the weight.
+    // One start that is not counted: it pays the browser's own first-launch costs (its
+    // renderer, fonts, caches of the browser process), which are not the app's.
+    {
+      const { context, page } = await newPage(browser, 4);
+      await page.goto(`${url}/`, { waitUntil: 'commit' });
+      await waitPlayable(page);
+      await context.close();
+    }
+    // 1 + 3: cold starts at 4× CPU throttle, each in a fresh context (empty cache and
+    // storage, so a new device); the first one's network log gives the weight.
     const RUNS = 7;
     let last = null;
     for (let run = 1; run <= RUNS; run++) {
@@ -264,6 +299,7 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       const api = (script) => timings.resources.find((r) => r.url.includes(script))?.end ?? null;
       const startup = {
         ms: timings.readyAt,
+        loaderGoneMs: timings.loaderGoneAt,
         fcp: timings.paint['first-contentful-paint'] ?? null,
         domContentLoaded: timings.domContentLoaded,
         configEnd: api('app_config.json'),
@@ -272,7 +308,8 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       };
       out.startups.push(startup);
       log(
-        `  start ${run}: ${Math.round(startup.ms)} ms (FCP ${startup.fcp}, login done ${startup.loginEnd}, word done ${startup.wordEnd})`,
+        `  start ${run}: ${Math.round(startup.ms)} ms, loader gone ${Math.round(startup.loaderGoneMs)} ms` +
+          ` (FCP ${startup.fcp}, login ${startup.loginEnd}, word ${startup.wordEnd})`,
       );
       if (run === 1) out.weight = loadedWeight(root, origin, timings.resources, timings.readyAt);
       if (run < RUNS) await context.close();

@@ -43,21 +43,36 @@ export function ensureBuild(root, log) {
 /** Gzip size in bytes, at zlib's default level, as a web server would send it. */
 export const gzipBytes = (buffer) => gzipSync(buffer).length;
 
+/** Files a built module imports statically (`import … from "./x.js"`, `export … from`). */
+function staticImports(code) {
+  const names = [];
+  for (const match of code.matchAll(
+    /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
+    names.push(match[1]);
+  }
+  return names;
+}
+
 /**
- * The initial bundle: the scripts, module preloads and style sheets index.html names,
+ * The initial bundle: the style sheets and scripts index.html loads (the entry scripts may be
+ * added by its inline loader, as with automatic CSP) and every module they import statically,
  * with each file's raw and gzip size.
  */
 export function initialBundle(root) {
   const www = join(root, 'www');
   const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const names = new Set();
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
-    const name = match[1];
-    if (/^[^:?#]+\.(?:js|css)$/.test(name) && !name.startsWith('//')) names.add(name);
-  }
-  const files = [...names].map((name) => {
+  const pending = [];
+  for (const match of html.matchAll(/["']([\w.-]+\.(?:js|css))["']/g)) pending.push(match[1]);
+  const seen = new Set();
+  const files = [];
+  while (pending.length > 0) {
+    const name = pending.shift();
+    if (seen.has(name) || !existsSync(join(www, name))) continue;
+    seen.add(name);
     const content = readFileSync(join(www, name));
-    return { name, raw: content.length, gzip: gzipBytes(content) };
-  });
+    files.push({ name, raw: content.length, gzip: gzipBytes(content) });
+    if (name.endsWith('.js')) pending.push(...staticImports(content.toString('utf8')));
+  }
   return { files, gzip: files.reduce((sum, file) => sum + file.gzip, 0) };
 }

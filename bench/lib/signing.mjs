@@ -1,21 +1,37 @@
 // Signing headers of word-server requests, made with node:crypto: a fresh salt, time and
 // second random text for every request, so that the server's replay check lets each pass.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomFillSync } from 'node:crypto';
 
-const ALPHABET = 'abcdefghijklmnopqrstuvwxyABCDEFGHIJKLMNOPQRSTUVWXY0123456789';
+const ALPHABET = Buffer.from(
+  'abcdefghijklmnopqrstuvwxyABCDEFGHIJKLMNOPQRSTUVWXY0123456789',
+  'latin1',
+);
 // Bytes at or above this are skipped so that every character is equally likely.
 const LIMIT = 256 - (256 % ALPHABET.length);
 
-/** A random text of `length` characters from a–y, A–Y and 0–9. */
+/**
+ * A random text of `length` characters from a–y, A–Y and 0–9. Kept cheap: the load client
+ * signs every request and must not become what the throughput figures measure.
+ */
 export function randomText(length) {
-  let text = '';
-  while (text.length < length) {
-    for (const byte of randomBytes(length * 2)) {
-      if (byte < LIMIT) text += ALPHABET[byte % ALPHABET.length];
-      if (text.length === length) break;
-    }
+  const out = Buffer.allocUnsafe(length);
+  let filled = 0;
+  while (filled < length) {
+    const byte = nextByte();
+    if (byte < LIMIT) out[filled++] = ALPHABET[byte % ALPHABET.length];
   }
-  return text;
+  return out.toString('latin1');
+}
+
+// Random bytes drawn in bulk: one call to the system source per 64 KiB.
+const pool = Buffer.allocUnsafe(65536);
+let poolAt = pool.length;
+function nextByte() {
+  if (poolAt === pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  return pool[poolAt++];
 }
 
 /** The four signing headers, as the app sends them. */
