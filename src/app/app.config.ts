@@ -1,13 +1,17 @@
 import {
   ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 
 import { routes } from './app.routes';
 import { Globals } from './services/globals';
@@ -52,11 +56,30 @@ export async function startApp(): Promise<void> {
   }
 }
 
+/**
+ * What `provideIonicAngular` provides, less its modal and popover controllers: registered at the
+ * root, they would put both overlay components into the first download. The play screen's route
+ * provides the modal controller for the win dialog; nothing opens a popover.
+ */
+export function provideIonic(): EnvironmentProviders {
+  const config = {};
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides elements that are not hydrated unless told that it runs as custom elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(),
     provideRouter(routes),
     provideAppInitializer(startApp),
