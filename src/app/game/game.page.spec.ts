@@ -239,6 +239,9 @@ describe('GamePage', () => {
     const view = await openGame(storedGame(['S', 'Q'], 1));
     await view.tap('E');
     await view.tap('D');
+    // The dialog is built once the won word has been painted, a frame later.
+    expect(view.modalCtrl.create).not.toHaveBeenCalled();
+    await view.wait(20);
     expect(view.modalCtrl.create).toHaveBeenCalledWith(
       expect.objectContaining({
         cssClass: 'win-modal',

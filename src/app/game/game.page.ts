@@ -179,6 +179,8 @@ export class GamePage implements OnInit {
 
   async onWon(): Promise<void> {
     const record = this.game.getWordData();
+    // Building the dialog takes longer than a frame: the winning tap's tile is painted first.
+    await nextPaint();
     const dialog = await this.modalCtrl.create({
       component: WinPage,
       cssClass: 'win-modal',
@@ -284,6 +286,17 @@ export class GamePage implements OnInit {
     this.log.error('rewarded ad failed:', failure);
     this.uiHelper.showCommonErrorMessage(messageOf(failure));
   }
+}
+
+/** Resolves once the screen as it stands now has been painted: after the next frame. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 /** The text of a failure meant for the player: its `message`, whatever shape it came in. */
