@@ -105,7 +105,7 @@ async function main() {
   }
 
   const startMs = browser.startups.map((s) => s.ms);
-  const taps = browser.taps;
+  const taps = browser.taps.map((tap) => tap.ms);
   const { after10, after100 } = browser.memory;
   const rows = [
     row('Start-up at 4× throttle, median of 7', median(startMs), 'ms', { max: 1000 }),
@@ -154,7 +154,7 @@ async function main() {
     buildSeconds: Number(buildS.toFixed(1)),
     rows,
     startup: browser.startups,
-    taps,
+    taps: browser.taps,
     weight: { loadedUntilPlayable: browser.weight, initialBundle: initial },
     memory: browser.memory,
     server: {

@@ -182,7 +182,7 @@ async function playWordInPage(timeoutMs) {
   return game.word;
 }
 
-async function newPage(browser, throttle) {
+export async function newPage(browser, throttle) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(probes);
   const page = await context.newPage();
@@ -191,7 +191,7 @@ async function newPage(browser, throttle) {
   return { context, page, cdp };
 }
 
-async function waitPlayable(page) {
+export async function waitPlayable(page) {
   await page.waitForFunction(() => window.__bench?.loaderGoneAt != null, null, {
     timeout: READY_TIMEOUT_MS,
     polling: 200,
@@ -216,15 +216,18 @@ function loadedWeight(root, origin, resources, until) {
 
 /**
  * Taps `count` keys on the playable page, one wrong letter and then the right ones for each
- * word, playing on through the win dialog; returns each tap's latency in ms.
+ * word, playing on through the win dialog; returns each tap's latency in ms and its kind
+ * (a wrong letter, a right one, or the one that wins the word).
  */
-async function tapLatencies(page, count) {
+export async function tapLatencies(page, count) {
   const latencies = [];
   let wrongDone = '';
   while (latencies.length < count) {
     const game = await page.evaluate(readGame);
     let letter;
+    let kind = 'right';
     if (game.word !== wrongDone) {
+      kind = 'wrong';
       const taken = new Set([...game.letters.map((tile) => tile.value), ...game.lettersDone]);
       letter = [...'ZQXJKVWYBFGHMPUCDLNRSTOIEA'].find((l) => !taken.has(l));
       wrongDone = game.word;
@@ -234,13 +237,17 @@ async function tapLatencies(page, count) {
     if (!letter) throw new Error('no letter left to tap');
     const key = page.getByRole('button', { name: `Letter ${letter}`, exact: true });
     await key.waitFor({ state: 'visible' });
+    const box = await key.boundingBox();
     await page.evaluate(() => window.__bench.armTap());
-    await key.click();
+    // A plain press and release at the key (no actionability checks or hit-target listeners
+    // of Playwright's own in the page, which would be timed along with the app).
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const latency = await page.evaluate(() => window.__bench.tap);
     if (latency === null) throw new Error(`tap on ${letter} changed neither tiles nor hearts`);
-    latencies.push(latency);
     const after = await page.evaluate(readGame);
-    if (after && after.lettersUnique.length === 0) {
+    const won = after !== null && after.lettersUnique.length === 0;
+    latencies.push({ ms: latency, kind: won ? 'win' : kind });
+    if (won) {
       // Won: CONTINUE, then the next word.
       const next = page.locator('ion-modal .win-continue');
       await next.click({ timeout: STEP_TIMEOUT_MS });
