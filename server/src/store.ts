@@ -1,6 +1,6 @@
 // The word server's SQLite store: the words, the devices with their place in their own
 // shuffled order of the words, and the salts seen within the signing window.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -47,12 +47,20 @@ const SCHEMA = `
     pass INTEGER NOT NULL DEFAULT 0,
     position INTEGER NOT NULL DEFAULT 0
   );
-  CREATE TABLE IF NOT EXISTS seen_salts (
-    salt TEXT PRIMARY KEY,
+  CREATE TABLE IF NOT EXISTS seen_salt_keys (
+    key BLOB PRIMARY KEY,
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS seen_salts_expiry ON seen_salts (expires_at);
 `;
+
+/**
+ * A seen salt is stored by the first 16 bytes of its SHA-256, not as its 128 characters, and
+ * without an index on its expiry (the purge scans the table once a minute instead): every
+ * request writes one such row, and a short row in one B-tree keeps that write small.
+ */
+export function saltKey(salt: string): Buffer {
+  return createHash('sha256').update(salt, 'utf8').digest().subarray(0, 16);
+}
 
 /** How often, at most, expired salts are deleted. */
 const PURGE_INTERVAL_S = 60;
@@ -94,6 +102,7 @@ export class Store {
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
       this.db.exec(SCHEMA);
+      this.migrateSalts();
     } catch (error) {
       this.db.close();
       throw error;
@@ -123,12 +132,12 @@ export class Store {
         'UPDATE devices SET pass = ?, position = ? WHERE id = ?',
       ),
       // A salt whose time has run out counts as new: its row just has not been purged yet.
-      rememberSalt: db.prepare<[string, number, number]>(
-        `INSERT INTO seen_salts (salt, expires_at) VALUES (?, ?)
-         ON CONFLICT (salt) DO UPDATE SET expires_at = excluded.expires_at
-         WHERE seen_salts.expires_at < ?`,
+      rememberSalt: db.prepare<[Buffer, number, number]>(
+        `INSERT INTO seen_salt_keys (key, expires_at) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at
+         WHERE seen_salt_keys.expires_at < ?`,
       ),
-      purgeSalts: db.prepare<[number]>('DELETE FROM seen_salts WHERE expires_at < ?'),
+      purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_keys WHERE expires_at < ?'),
     };
     this.readMeta();
   }
@@ -212,7 +221,29 @@ export class Store {
       this.statements.purgeSalts.run(nowS);
       this.lastPurgeS = nowS;
     }
-    return this.statements.rememberSalt.run(salt, expiresAtS, nowS).changes === 1;
+    return this.statements.rememberSalt.run(saltKey(salt), expiresAtS, nowS).changes === 1;
+  }
+
+  /** Moves the salts of a store written by an earlier version, which kept them whole. */
+  private migrateSalts(): void {
+    const migrate = this.db.transaction(() => {
+      const old = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seen_salts'")
+        .get();
+      if (!old) return;
+      const insert = this.db.prepare<[Buffer, number]>(
+        `INSERT INTO seen_salt_keys (key, expires_at) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET expires_at = max(expires_at, excluded.expires_at)`,
+      );
+      const rows = this.db
+        .prepare<[], { salt: string; expires_at: number }>(
+          'SELECT salt, expires_at FROM seen_salts',
+        )
+        .all();
+      for (const row of rows) insert.run(saltKey(row.salt), row.expires_at);
+      this.db.exec('DROP TABLE seen_salts');
+    });
+    migrate.immediate();
   }
 
   close(): void {
