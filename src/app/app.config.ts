@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
+  Injectable,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -9,7 +10,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
+import { Observable, of } from 'rxjs';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 
@@ -75,13 +77,24 @@ export function provideIonic(): EnvironmentProviders {
   ]);
 }
 
+/**
+ * Loads the tab shell and the play screen while the start-up screen waits for the configuration
+ * and the sign-in, instead of after them; the other tabs load when first opened.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlayScreenPreloading implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return route.path === 'tabs' || route.path === 'home' ? load() : of(null);
+  }
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
     provideHttpClient(),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(PlayScreenPreloading)),
     provideAppInitializer(startApp),
   ],
 };
