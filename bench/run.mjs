@@ -137,7 +137,9 @@ async function main() {
     rows.push(
       row(`${label} req/s (bare node:http ${Math.round(r.bare.rps)})`, r.server.rps, 'req/s'),
       row(`${label} req/s ratio to bare`, r.ratio, '', { min: 0.35 }, 2),
-      row(`${label} p99 latency`, r.server.p99, 'ms', { max: 10 }),
+      row(`${label} p99 latency (bare node:http ${r.bare.p99} ms)`, r.server.p99, 'ms', {
+        max: 10,
+      }),
       row(`${label} errors`, r.server.errors, '', { max: 0 }),
     );
   }

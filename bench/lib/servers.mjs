@@ -2,14 +2,15 @@
 // database, so that its first start seeds the word store) and a bare node:http server as
 // the yardstick for throughput.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { clearInterval, setInterval } from 'node:timers';
 
 const START_TIMEOUT_MS = 120_000;
-/** How much of a server's output is kept for error messages. */
+/** How much of a server's output is shown in error messages. */
 const KEEP_OUTPUT = 20_000;
 
 export function freePort() {
@@ -24,46 +25,58 @@ export function freePort() {
 }
 
 /**
- * Spawns a node process and waits until it prints `pattern`; resolves with the match, the
- * milliseconds from spawn to that line, the output so far and a stop function.
+ * Spawns a node process with its output going to a file (so that reading a busy server's log
+ * costs the load client nothing) and waits until it prints `pattern`; resolves with the match,
+ * the milliseconds from spawn to that line, a reader of the output and a stop function.
  */
 function spawnUntil(args, env, pattern, cwd) {
+  const logDir = mkdtempSync(join(tmpdir(), 'vocarix-bench-log-'));
+  const logPath = join(logDir, 'output.log');
+  const fd = openSync(logPath, 'w');
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  // The output is drained for the whole run (the word server logs every request).
-  const onData = (chunk) => {
-    output = (output + chunk.toString()).slice(-KEEP_OUTPUT);
+  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', fd, fd] });
+  closeSync(fd);
+  const output = () => {
+    try {
+      const text = readFileSync(logPath, 'utf8');
+      return text.length > KEEP_OUTPUT ? text.slice(-KEEP_OUTPUT) : text;
+    } catch {
+      return '';
+    }
   };
-  child.stdout.on('data', onData);
-  child.stderr.on('data', onData);
   const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(logDir, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
+    let poll = null;
     const timer = setTimeout(() => {
+      clearInterval(poll);
+      const text = output();
       void stop();
-      reject(new Error(`${args.join(' ')} did not start in time:\n${output}`));
+      reject(new Error(`${args.join(' ')} did not start in time:\n${text}`));
     }, START_TIMEOUT_MS);
-    const check = () => {
-      const match = pattern.exec(output);
-      if (!match) return;
+    const onExit = (code) => {
       clearTimeout(timer);
-      child.stdout.off('data', check);
-      child.stderr.off('data', check);
-      resolve({ match, ms: performance.now() - started, output: () => output, stop });
+      clearInterval(poll);
+      reject(new Error(`${args.join(' ')} exited with code ${code}:\n${output()}`));
     };
-    child.stdout.on('data', check);
-    child.stderr.on('data', check);
-    child.once('exit', (code) => {
+    child.once('exit', onExit);
+    poll = setInterval(() => {
+      const match = pattern.exec(readFileSync(logPath, 'utf8'));
+      if (!match) return;
+      const ms = performance.now() - started;
       clearTimeout(timer);
-      reject(new Error(`${args.join(' ')} exited with code ${code}:\n${output}`));
-    });
+      clearInterval(poll);
+      child.off('exit', onExit);
+      resolve({ match, ms, output, stop });
+    }, 20);
   });
 }
 
