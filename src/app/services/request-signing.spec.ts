@@ -65,12 +65,17 @@ describe('cryptoUniform', () => {
     }
   });
 
-  it('maps the largest 32-bit value below 1', () => {
+  it('maps the largest 32-bit value below 1, and draws from the platform in blocks', () => {
     const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
-      (array as Uint32Array)[0] = 0xffffffff;
+      (array as Uint32Array).fill(0xffffffff);
       return array;
     });
-    expect(cryptoUniform()).toBeLessThan(1);
+    // Enough draws to use up whatever the block held and take at least one fresh block.
+    const draws = Array.from({ length: 2100 }, () => cryptoUniform());
+    expect(spy.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(spy.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(draws.at(-1)).toBe(0xffffffff / 2 ** 32);
+    expect(Math.max(...draws)).toBeLessThan(1);
     spy.mockRestore();
   });
 });

@@ -8,11 +8,19 @@ export type UniformSource = () => number;
 
 const UINT32_RANGE = 2 ** 32;
 
+// A signed request costs 872 draws; taking them from the platform in blocks instead of one call
+// each keeps signing cheap on slow phones. Each value is still used once.
+const POOL_SIZE = 1024;
+const pool = new Uint32Array(POOL_SIZE);
+let poolNext = POOL_SIZE;
+
 /** One uniform draw in [0, 1) from the platform's cryptographic random source. */
 export function cryptoUniform(): number {
-  const value = new Uint32Array(1);
-  globalThis.crypto.getRandomValues(value);
-  return value[0] / UINT32_RANGE;
+  if (poolNext === POOL_SIZE) {
+    globalThis.crypto.getRandomValues(pool);
+    poolNext = 0;
+  }
+  return pool[poolNext++] / UINT32_RANGE;
 }
 
 /**
