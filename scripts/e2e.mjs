@@ -2,8 +2,10 @@
 // running as root on Debian), builds the app into www/ when that build is missing or older
 // than its sources, then hands over to Playwright Test with any extra arguments.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+import { ensureBuild } from './app-build.mjs';
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -53,30 +55,11 @@ if (!chromium) {
 }
 process.env.CHROME_PATH = chromium;
 
-/** Newest modification time of the files under the given paths. */
-function newest(paths) {
-  let latest = 0;
-  const visit = (path) => {
-    if (!existsSync(path)) return;
-    const stat = statSync(path);
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(path)) visit(join(path, entry));
-    } else if (!path.endsWith('.spec.ts')) {
-      latest = Math.max(latest, stat.mtimeMs);
-    }
-  };
-  paths.forEach(visit);
-  return latest;
-}
-
-const built = 'www/index.html';
-const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
-if (!existsSync(built) || statSync(built).mtimeMs < newest(sources)) {
-  console.log('Building the app (npx ng build) ...');
-  if (run('npx', ['ng', 'build']) !== 0) {
-    console.error('The app build failed; the browser tests need www/.');
-    process.exit(1);
-  }
+try {
+  ensureBuild(process.cwd());
+} catch {
+  console.error('The app build failed; the browser tests need www/.');
+  process.exit(1);
 }
 
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));
