@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { benchBrowser } from './lib/browser.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, initialBundle } from './lib/build.mjs';
 import { benchWordServer, newDevice } from './lib/http.mjs';
 import { startBareServer, startWordServer } from './lib/servers.mjs';
@@ -15,10 +16,9 @@ import { startBareServer, startWordServer } from './lib/servers.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (line) => console.log(line);
 
-function findChromium() {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium'].filter(Boolean);
-  const found = candidates.find((path) => existsSync(path));
-  if (!found) {
+function chromiumPath() {
+  const found = findChromium();
+  if (!found || !existsSync(found)) {
     throw new Error(
       'Chromium not found: install Debian chromium (apt-get install chromium) or set CHROME_PATH',
     );
@@ -63,7 +63,7 @@ function printTable(rows) {
 
 async function main() {
   const started = performance.now();
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   // The server's own settings module gives the app id and separator it checks against.
   const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
   const { appId, separator } = loadSettings(process.env, root);

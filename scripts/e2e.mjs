@@ -2,31 +2,19 @@
 // running as root on Debian), builds the app into www/ when that build is missing or older
 // than its sources, then hands over to Playwright Test with any extra arguments.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync } from 'node:fs';
 
 import { ensureBuild } from './app-build.mjs';
+import { findChromium, onPath } from './chromium.mjs';
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
-
-function findChromium() {
-  if (process.env.CHROME_PATH) {
-    if (existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+/** The chromium to use; a CHROME_PATH that names nothing is a mistake worth stopping for. */
+function chromiumPath() {
+  const found = findChromium();
+  if (process.env.CHROME_PATH && !existsSync(process.env.CHROME_PATH)) {
     console.error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which does not exist.`);
     process.exit(1);
   }
-  return onPath('chromium');
+  return found;
 }
 
 function run(cmd, args) {
@@ -35,7 +23,7 @@ function run(cmd, args) {
   return result.status ?? 1;
 }
 
-let chromium = findChromium();
+let chromium = chromiumPath();
 if (!chromium) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {

@@ -6,16 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { gzipBytes } from './build.mjs';
-
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const VIEWPORT = { width: 360, height: 640 };
 const READY_TIMEOUT_MS = 30_000;
@@ -282,7 +274,7 @@ async function heapAfterGc(page, cdp) {
 }
 
 export async function benchBrowser({ root, url, executablePath, log }) {
-  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const origin = new URL(url).origin;
   const out = { startups: [], weight: null, taps: null, memory: null };
   try {

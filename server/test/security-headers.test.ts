@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { loadSettings, ROOT } from '../src/settings.ts';
 import { login, raw, startServer, type TestServer } from './helpers.ts';
 
@@ -108,7 +109,7 @@ describe('security headers', () => {
 
 // ---------------------------------------------------------------------------------------
 
-const CHROMIUM = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium() ?? '/usr/bin/chromium';
 const SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'];
 
 /** Latest modification time of a file or of any file below a folder (0 when missing). */
@@ -151,14 +152,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the app under its policy, in Chromium', 
       const server = await startServer({ settings: { wwwDir: builtApp(), appId, separator } });
       const browser = await chromium.launch({
         executablePath: CHROMIUM,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
+        args: CHROMIUM_ARGS,
       });
       try {
         const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
