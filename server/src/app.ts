@@ -14,7 +14,7 @@ import Fastify, {
 import { API_CSP, appCspSource, COMMON_HEADERS } from './security-headers.ts';
 import type { Settings } from './settings.ts';
 import { checkSigning, SIGNING_HEADERS } from './signing.ts';
-import type { Store } from './store.ts';
+import type { Store } from './store/index.ts';
 
 export const API_PREFIX = '/vocarix/api/';
 
@@ -157,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const msg = check.failure === 'time' ? MESSAGES.checkClock : MESSAGES.updateApp;
       return reply.send(refuse(request, 401, msg, check.reason));
     }
-    const fresh = store.rememberSalt(
+    const fresh = await store.rememberSalt(
       check.salt,
       check.timeS + settings.maxSkewS,
       Math.floor(nowMs / 1000),
@@ -172,7 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const deviceId = typeof body['device_id'] === 'string' ? body['device_id'] : '';
     const user =
-      (deviceId !== '' && store.findDevice(deviceId)) || store.createDevice(new Date(now()));
+      (deviceId !== '' && (await store.findDevice(deviceId))) ||
+      (await store.createDevice(new Date(now())));
     return { status: 200, user };
   });
 
@@ -186,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { preHandler: signed, exposeHeadRoute: false },
     async (request) => {
       const deviceId = deviceOf(request);
-      const word = deviceId === '' ? null : store.nextWord(deviceId);
+      const word = deviceId === '' ? null : await store.nextWord(deviceId);
       if (!word) return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
       return { status: 200, word };
     },
@@ -197,10 +198,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { preHandler: signed, exposeHeadRoute: false },
     async (request) => {
       const deviceId = deviceOf(request);
-      if (deviceId === '' || !store.findDevice(deviceId)) {
+      if (deviceId === '' || !(await store.findDevice(deviceId))) {
         return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
       }
-      return { status: 200, word: store.dailyWord(new Date(now())) };
+      return { status: 200, word: await store.dailyWord(new Date(now())) };
     },
   );
 

@@ -2,7 +2,7 @@
 // A setting that cannot work stops the start with one line saying which and why.
 import { buildApp } from './app.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
-import { Store } from './store.ts';
+import { openStore, type Store } from './store/index.ts';
 
 function fail(message: string): never {
   console.error(`vocarix server: ${message}`);
@@ -13,9 +13,9 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function openStore(settings: Settings): Store {
+async function open(settings: Settings): Promise<Store> {
   try {
-    return new Store(settings.dbPath);
+    return await openStore({ dbPath: settings.dbPath });
   } catch (error) {
     fail(
       `cannot open the database at ${settings.dbPath} (VOCARIX_DB): ${(error as Error).message}`,
@@ -24,11 +24,15 @@ function openStore(settings: Settings): Store {
 }
 
 async function seed(store: Store): Promise<void> {
-  if (store.wordCount > 0) return;
-  console.log('Importing words from WordNet 3.1 (first start only)...');
   const started = performance.now();
-  const { selectWords } = await import('./words/select.ts');
-  const count = store.seedWords(() => selectWords());
+  const count = await store.seedWords({
+    version: '1',
+    build: async () => {
+      console.log('Importing words from WordNet 3.1 (first start only)...');
+      const { selectWords } = await import('./words/select.ts');
+      return selectWords();
+    },
+  });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   if (count !== null) console.log(`Imported ${count} words in ${seconds} s`);
 }
@@ -57,11 +61,11 @@ async function main(): Promise<void> {
     fail(error instanceof SettingsError ? error.message : String(error));
   }
 
-  const store = openStore(settings);
+  const store = await open(settings);
   try {
     await seed(store);
   } catch (error) {
-    store.close();
+    await store.close();
     fail(`the word import failed: ${(error as Error).message}`);
   }
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { Store } from '../src/store.ts';
+import { openStore } from '../src/store/index.ts';
 import { selectWords } from '../src/words/select.ts';
 
 declare module 'vitest' {
@@ -13,12 +13,12 @@ declare module 'vitest' {
   }
 }
 
-export default function setup(project: TestProject): () => void {
+export default async function setup(project: TestProject): Promise<() => void> {
   const dir = mkdtempSync(join(tmpdir(), 'vocarix-seed-'));
   const path = join(dir, 'seeded.sqlite');
-  const store = new Store(path);
-  store.seedWords(() => selectWords());
-  store.close();
+  const store = await openStore({ dbPath: path });
+  await store.seedWords({ version: '1', build: () => selectWords() });
+  await store.close();
   project.provide('seededDb', path);
   return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ROOT, type Settings } from '../src/settings.ts';
-import { Store } from '../src/store.ts';
+import { openStore, type Store } from '../src/store/index.ts';
 
 export const SEPARATOR = '~v~';
 export const APP_ID = 'a'.repeat(60);
@@ -67,7 +67,7 @@ export async function startServer(
   const dir = options.dbPath ? null : mkdtempSync(join(tmpdir(), 'vocarix-test-'));
   const dbPath = options.dbPath ?? join(dir!, 'vocarix.sqlite');
   if (dir) copyFileSync(inject('seededDb'), dbPath);
-  const store = new Store(dbPath);
+  const store = await openStore({ dbPath });
   let clock: number | null = null;
   const log: string[] = [];
   const settings: Settings = {
@@ -92,7 +92,7 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : 0;
   const close = async () => {
     await app.close();
-    store.close();
+    await store.close();
   };
   return {
     url: `http://127.0.0.1:${port}`,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Store } from '../src/store.ts';
+import { openStore } from '../src/store/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vocarix-salts-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -13,22 +13,22 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const salt = (c: string) => c.repeat(128);
 
 describe('seen salts', () => {
-  it('refuses a salt until it expires, also after the store is opened again', () => {
+  it('refuses a salt until it expires, also after the store is opened again', async () => {
     const path = join(dir, 'window.sqlite');
-    const store = new Store(path);
-    expect(store.rememberSalt(salt('a'), 1300, 1000)).toBe(true);
-    expect(store.rememberSalt(salt('a'), 1300, 1200)).toBe(false);
-    expect(store.rememberSalt(salt('b'), 1300, 1200)).toBe(true);
-    store.close();
-    const again = new Store(path);
-    expect(again.rememberSalt(salt('a'), 1500, 1299)).toBe(false);
+    const store = await openStore({ dbPath: path });
+    expect(await store.rememberSalt(salt('a'), 1300, 1000)).toBe(true);
+    expect(await store.rememberSalt(salt('a'), 1300, 1200)).toBe(false);
+    expect(await store.rememberSalt(salt('b'), 1300, 1200)).toBe(true);
+    await store.close();
+    const again = await openStore({ dbPath: path });
+    expect(await again.rememberSalt(salt('a'), 1500, 1299)).toBe(false);
     // Past its time the salt counts as new, whether or not it was purged yet.
-    expect(again.rememberSalt(salt('a'), 1700, 1301)).toBe(true);
-    expect(again.rememberSalt(salt('a'), 1700, 1400)).toBe(false);
-    again.close();
+    expect(await again.rememberSalt(salt('a'), 1700, 1301)).toBe(true);
+    expect(await again.rememberSalt(salt('a'), 1700, 1400)).toBe(false);
+    await again.close();
   });
 
-  it('takes over the salts of a store that kept them whole', () => {
+  it('takes over the salts of a store that kept them whole', async () => {
     const path = join(dir, 'earlier.sqlite');
     const earlier = new Database(path);
     earlier.exec(`
@@ -40,10 +40,10 @@ describe('seen salts', () => {
       .run(salt('c'), 1300, salt('d'), 900);
     earlier.close();
 
-    const store = new Store(path);
-    expect(store.rememberSalt(salt('c'), 1300, 1000)).toBe(false);
-    expect(store.rememberSalt(salt('d'), 1300, 1000)).toBe(true);
-    store.close();
+    const store = await openStore({ dbPath: path });
+    expect(await store.rememberSalt(salt('c'), 1300, 1000)).toBe(false);
+    expect(await store.rememberSalt(salt('d'), 1300, 1000)).toBe(true);
+    await store.close();
     const reopened = new Database(path);
     const tables = reopened
       .prepare("SELECT name FROM sqlite_master WHERE name LIKE 'seen_salt%'")

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
 import { permute } from '../src/shuffle.ts';
-import { Store } from '../src/store.ts';
+import { openStore } from '../src/store/index.ts';
 import { getWord, login, newDevice, raw, signed, startServer } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -30,45 +30,51 @@ describe('store', () => {
     const server = await startServer();
     const id = await newDevice(server);
     await server.close();
-    const store = new Store(server.dbPath);
-    const size = store.wordCount;
-    const pass = (): number[] => Array.from({ length: size }, () => store.nextWord(id)!.id);
-    const first = pass();
-    const second = pass();
+    const store = await openStore({ dbPath: server.dbPath });
+    const size = await store.wordCount();
+    const pass = async (): Promise<number[]> => {
+      const ids: number[] = [];
+      for (let i = 0; i < size; i++) ids.push((await store.nextWord(id))!.id);
+      return ids;
+    };
+    const first = await pass();
+    const second = await pass();
     expect(new Set(first).size).toBe(size);
     expect(new Set(second).size).toBe(size);
     expect(second).not.toEqual(first);
-    store.close();
+    await store.close();
     await server.dispose();
   });
 
-  it('gives no word of the day twice within a year', () => {
-    const server = new Store(join(tempDir(), 'x.sqlite'));
-    server.seedWords(() =>
-      Array.from({ length: 400 }, (_, i) => ({
-        word: `word${i}`,
-        pos: 'noun' as const,
-        definition: '',
-        examples: [],
-        details: '',
-      })),
-    );
+  it('gives no word of the day twice within a year', async () => {
+    const server = await openStore({ dbPath: join(tempDir(), 'x.sqlite') });
+    await server.seedWords({
+      version: '1',
+      build: () =>
+        Array.from({ length: 400 }, (_, i) => ({
+          word: `word${i}`,
+          pos: 'noun' as const,
+          definition: '',
+          examples: [],
+          details: '',
+        })),
+    });
     const start = Date.UTC(2030, 0, 1, 12);
-    const words = Array.from(
-      { length: 366 },
-      (_, day) => server.dailyWord(new Date(start + day * 86_400_000)).word,
-    );
+    const words: string[] = [];
+    for (let day = 0; day < 366; day++) {
+      words.push((await server.dailyWord(new Date(start + day * 86_400_000))).word);
+    }
     expect(new Set(words).size).toBe(366);
-    server.close();
+    await server.close();
   });
 
-  it('creates the folder of a new database, in WAL mode', () => {
+  it('creates the folder of a new database, in WAL mode', async () => {
     const path = join(tempDir(), 'nested', 'deeper', 'vocarix.sqlite');
-    const store = new Store(path);
-    store.close();
-    const check = new Store(path);
-    expect(check.wordCount).toBe(0);
-    check.close();
+    const store = await openStore({ dbPath: path });
+    await store.close();
+    const check = await openStore({ dbPath: path });
+    expect(await check.wordCount()).toBe(0);
+    await check.close();
   });
 
   it('keeps devices, their place and seen salts across a restart', async () => {

@@ -4,22 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { deriveKey, permute } from './shuffle.ts';
-import type { WordEntry } from './words/select.ts';
-
-/** A word as the API sends it. */
-export interface WordRecord {
-  id: number;
-  word: string;
-  details: string;
-  pos: string;
-}
-
-/** A device as the login reply sends it. */
-export interface DeviceRecord {
-  device_id: string;
-  created_at: string;
-}
+import { deriveKey, permute } from '../shuffle.ts';
+import type { DeviceRecord, Store, WordList, WordRecord } from './types.ts';
 
 interface DeviceRow {
   id: number;
@@ -86,7 +72,13 @@ function makeFolder(folder: string): void {
   }
 }
 
-export class Store {
+/** Opens (creating folder, file and schema when missing) the SQLite store at a path. */
+export async function openSqliteStore(path: string): Promise<Store> {
+  return new SqliteStore(path);
+}
+
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
   private readonly db: Database.Database;
   private words = 0;
   private dailyKey = 0;
@@ -143,7 +135,7 @@ export class Store {
   }
 
   /** How many words the store holds (0 before the first import). */
-  get wordCount(): number {
+  async wordCount(): Promise<number> {
     return this.words;
   }
 
@@ -151,9 +143,9 @@ export class Store {
    * Imports the words on the first start (once per database): `build` gives them most
    * common first. Returns how many were stored, or null when the store already had them.
    */
-  seedWords(build: () => WordEntry[]): number | null {
+  async seedWords(list: WordList): Promise<number | null> {
     if (this.words > 0) return null;
-    const entries = build();
+    const entries = await list.build();
     if (entries.length === 0) throw new Error('the word import produced no words');
     const seed = this.db.transaction(() => {
       // Another process may have imported them meanwhile.
@@ -163,6 +155,7 @@ export class Store {
       });
       this.statements.setMeta.run('word_count', String(entries.length));
       this.statements.setMeta.run('daily_key', String(randomKey()));
+      this.statements.setMeta.run('words_version', list.version);
     });
     seed.immediate();
     this.readMeta();
@@ -170,13 +163,13 @@ export class Store {
   }
 
   /** Creates a device with a fresh random id and its own order of the words. */
-  createDevice(now: Date): DeviceRecord {
+  async createDevice(now: Date): Promise<DeviceRecord> {
     const deviceId = randomBytes(16).toString('hex');
     this.statements.insertDevice.run(deviceId, now.toISOString(), randomKey());
-    return this.findDevice(deviceId)!;
+    return this.statements.deviceRecord.get(deviceId)!;
   }
 
-  findDevice(deviceId: string): DeviceRecord | null {
+  async findDevice(deviceId: string): Promise<DeviceRecord | null> {
     return this.statements.deviceRecord.get(deviceId) ?? null;
   }
 
@@ -184,7 +177,7 @@ export class Store {
    * The device's next word in its own order, moving it on by one; after the last word
    * it starts a fresh order. Null for an unknown device.
    */
-  nextWord(deviceId: string): WordRecord | null {
+  async nextWord(deviceId: string): Promise<WordRecord | null> {
     const step = this.db.transaction((): WordRecord | null => {
       const device = this.statements.deviceOrder.get(deviceId);
       if (!device) return null;
@@ -205,7 +198,7 @@ export class Store {
    * The word of a UTC day, the same for everyone. Days walk one shuffled order of the
    * whole list, so no word comes back before every other word has had its day.
    */
-  dailyWord(now: Date): WordRecord {
+  async dailyWord(now: Date): Promise<WordRecord> {
     const day = Math.floor(now.getTime() / 86_400_000);
     const size = this.words;
     const position = ((day % size) + size) % size;
@@ -216,7 +209,7 @@ export class Store {
    * Records a salt until `expiresAtS` (seconds); false when it was seen before and has
    * not expired yet, i.e. the request is a replay.
    */
-  rememberSalt(salt: string, expiresAtS: number, nowS: number): boolean {
+  async rememberSalt(salt: string, expiresAtS: number, nowS: number): Promise<boolean> {
     if (nowS - this.lastPurgeS >= PURGE_INTERVAL_S) {
       this.statements.purgeSalts.run(nowS);
       this.lastPurgeS = nowS;
@@ -246,7 +239,12 @@ export class Store {
     migrate.immediate();
   }
 
-  close(): void {
+  async integrityCheck(): Promise<string> {
+    const rows = this.db.pragma('integrity_check') as { integrity_check: string }[];
+    return rows.map((row) => row.integrity_check).join('\n');
+  }
+
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 
