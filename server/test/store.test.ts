@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
-import { permute } from '../src/shuffle.ts';
+import { deriveKey, permute } from '../src/shuffle.ts';
 import { openStore } from '../src/store/index.ts';
+import { MIGRATIONS, migrate } from '../src/store/sqlite-migrations.ts';
+import { entries, list } from './store-contract.ts';
 import { getWord, login, newDevice, raw, signed, startServer } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -106,6 +109,102 @@ describe('store', () => {
       await second.close();
       await first.dispose();
     }
+  });
+});
+
+// The schema as the server wrote it before migrations were recorded, with a little data.
+const EARLIER_SCHEMA = `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE words (
+    id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE, pos TEXT NOT NULL, details TEXT NOT NULL
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY, device_id TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL,
+    order_key INTEGER NOT NULL, pass INTEGER NOT NULL DEFAULT 0, position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE seen_salt_keys (key BLOB PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO meta VALUES ('word_count', '3'), ('daily_key', '12345');
+  INSERT INTO words VALUES (1, 'apple', 'noun', '<p>a fruit</p>'), (2, 'river', 'noun', '<p>water</p>'),
+    (3, 'stone', 'noun', '<p>a rock</p>');
+  INSERT INTO devices VALUES (1, '${'d'.repeat(32)}', '2026-01-02T03:04:05.000Z', 777, 4, 1);
+`;
+
+function earlierStore(): string {
+  const path = join(tempDir(), 'earlier.sqlite');
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.exec(EARLIER_SCHEMA);
+  db.close();
+  return path;
+}
+
+const versions = (path: string): number[] => {
+  const db = new Database(path, { readonly: true });
+  const rows = db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all();
+  db.close();
+  return rows;
+};
+
+describe('schema migrations', () => {
+  it('opens a store written before migrations were recorded, losing nothing', async () => {
+    const path = earlierStore();
+    const salts = await openStore({ dbPath: path });
+    expect(await salts.rememberSalt('s'.repeat(128), 2000, 1000)).toBe(true);
+    await salts.close();
+    expect(versions(path)).toEqual([1]);
+
+    const store = await openStore({ dbPath: path });
+    const id = 'd'.repeat(32);
+    expect(await store.findDevice(id)).toEqual({
+      device_id: id,
+      created_at: '2026-01-02T03:04:05.000Z',
+    });
+    // The device goes on from where it stood: pass 4, position 1.
+    expect((await store.nextWord(id))?.id).toBe(permute(deriveKey(777, 4), 3, 1) + 1);
+    expect(await store.rememberSalt('s'.repeat(128), 2000, 1100)).toBe(false);
+    // The words it holds count as version "1" of the list.
+    const same = list('1', entries('x', 4));
+    expect(await store.seedWords(same)).toBeNull();
+    expect(same.builds).toBe(0);
+    expect(await store.wordCount()).toBe(3);
+    expect(await store.integrityCheck()).toBe('ok');
+    await store.close();
+    expect(versions(path)).toEqual([1]);
+  });
+
+  it('applies a later migration once, in place, and none that fails', () => {
+    const path = earlierStore();
+    const db = new Database(path);
+    const later = [
+      ...MIGRATIONS,
+      { version: 2, up: 'ALTER TABLE devices ADD COLUMN nickname TEXT' },
+    ];
+    expect(migrate(db, later)).toBe(2);
+    expect(migrate(db, later)).toBe(2);
+    const broken = [
+      ...later,
+      {
+        version: 3,
+        up: 'ALTER TABLE devices ADD COLUMN colour TEXT; INSERT INTO nowhere VALUES (1);',
+      },
+    ];
+    expect(() => migrate(db, broken)).toThrow(/nowhere/);
+    const columns = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck();
+    expect(columns.all('devices')).toContain('nickname');
+    expect(columns.all('devices')).not.toContain('colour');
+    expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(1);
+    db.close();
+    expect(versions(path)).toEqual([1, 2]);
+  });
+
+  it('refuses a store whose schema is newer than the server', async () => {
+    const path = earlierStore();
+    const db = new Database(path);
+    migrate(db, [...MIGRATIONS, { version: 7, up: 'SELECT 1' }]);
+    db.close();
+    await expect(openStore({ dbPath: path })).rejects.toThrow(
+      /schema version 7, newer than this server's 1/,
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
+import { migrate } from './sqlite-migrations.ts';
 import type { DeviceRecord, Store, WordList, WordRecord } from './types.ts';
 
 interface DeviceRow {
@@ -13,31 +14,6 @@ interface DeviceRow {
   pass: number;
   position: number;
 }
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS words (
-    id INTEGER PRIMARY KEY,
-    word TEXT NOT NULL UNIQUE,
-    pos TEXT NOT NULL,
-    details TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS devices (
-    id INTEGER PRIMARY KEY,
-    device_id TEXT NOT NULL UNIQUE,
-    created_at TEXT NOT NULL,
-    order_key INTEGER NOT NULL,
-    pass INTEGER NOT NULL DEFAULT 0,
-    position INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS seen_salt_keys (
-    key BLOB PRIMARY KEY,
-    expires_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-`;
 
 /**
  * A seen salt is stored by the first 16 bytes of its SHA-256, not as its 128 characters, and
@@ -81,7 +57,11 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   private readonly db: Database.Database;
   private words = 0;
+  /** The version of the words held; stores imported before versions existed hold "1". */
+  private version: string | null = null;
   private dailyKey = 0;
+  /** The connection's data_version when the meta above was read. */
+  private metaVersion = -1;
   private lastPurgeS = 0;
   private readonly statements;
 
@@ -93,8 +73,7 @@ export class SqliteStore implements Store {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
-      this.db.exec(SCHEMA);
-      this.migrateSalts();
+      migrate(this.db);
     } catch (error) {
       this.db.close();
       throw error;
@@ -130,36 +109,51 @@ export class SqliteStore implements Store {
          WHERE seen_salt_keys.expires_at < ?`,
       ),
       purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_keys WHERE expires_at < ?'),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     this.readMeta();
   }
 
   /** How many words the store holds (0 before the first import). */
   async wordCount(): Promise<number> {
+    this.refreshMeta();
     return this.words;
   }
 
   /**
-   * Imports the words on the first start (once per database): `build` gives them most
-   * common first. Returns how many were stored, or null when the store already had them.
+   * Imports the list when the store has no words or another version of them: `build` gives
+   * them most common first. Replacing keeps every device and starts each on a fresh order
+   * over the new words; the daily key stays. Returns how many were stored, or null when the
+   * store already held this version.
    */
   async seedWords(list: WordList): Promise<number | null> {
-    if (this.words > 0) return null;
+    this.readMeta();
+    if (this.words > 0 && this.version === list.version) return null;
     const entries = await list.build();
     if (entries.length === 0) throw new Error('the word import produced no words');
-    const seed = this.db.transaction(() => {
-      // Another process may have imported them meanwhile.
-      if (this.statements.getMeta.get('word_count')) return;
+    const seed = this.db.transaction((): boolean => {
+      // Another process may have imported this version meanwhile.
+      this.readMeta();
+      if (this.words > 0 && this.version === list.version) return false;
+      if (this.words > 0) {
+        this.db.exec('DELETE FROM words');
+        this.db.exec(
+          'UPDATE devices SET order_key = random() & 4294967295, pass = 0, position = 0',
+        );
+      }
       entries.forEach((entry, index) => {
         this.statements.insertWord.run(index + 1, entry.word, entry.pos, entry.details);
       });
       this.statements.setMeta.run('word_count', String(entries.length));
-      this.statements.setMeta.run('daily_key', String(randomKey()));
       this.statements.setMeta.run('words_version', list.version);
+      if (!this.statements.getMeta.get('daily_key')) {
+        this.statements.setMeta.run('daily_key', String(randomKey()));
+      }
+      return true;
     });
-    seed.immediate();
+    const imported = seed.immediate();
     this.readMeta();
-    return entries.length;
+    return imported ? entries.length : null;
   }
 
   /** Creates a device with a fresh random id and its own order of the words. */
@@ -181,15 +175,15 @@ export class SqliteStore implements Store {
     const step = this.db.transaction((): WordRecord | null => {
       const device = this.statements.deviceOrder.get(deviceId);
       if (!device) return null;
-      const size = this.words;
+      const size = this.wordsHeld();
       // A position beyond the list (it can only shrink by hand) starts the next pass.
       let { pass, position } = device;
       if (position >= size) [pass, position] = [pass + 1, 0];
-      const index = permute(deriveKey(device.order_key, pass), size, position);
+      const word = this.wordAt(permute(deriveKey(device.order_key, pass), size, position));
       position += 1;
       if (position >= size) [pass, position] = [pass + 1, 0];
       this.statements.moveDevice.run(pass, position, device.id);
-      return this.wordAt(index);
+      return word;
     });
     return step.immediate();
   }
@@ -200,7 +194,7 @@ export class SqliteStore implements Store {
    */
   async dailyWord(now: Date): Promise<WordRecord> {
     const day = Math.floor(now.getTime() / 86_400_000);
-    const size = this.words;
+    const size = this.wordsHeld();
     const position = ((day % size) + size) % size;
     return this.wordAt(permute(this.dailyKey, size, position));
   }
@@ -215,28 +209,6 @@ export class SqliteStore implements Store {
       this.lastPurgeS = nowS;
     }
     return this.statements.rememberSalt.run(saltKey(salt), expiresAtS, nowS).changes === 1;
-  }
-
-  /** Moves the salts of a store written by an earlier version, which kept them whole. */
-  private migrateSalts(): void {
-    const migrate = this.db.transaction(() => {
-      const old = this.db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seen_salts'")
-        .get();
-      if (!old) return;
-      const insert = this.db.prepare<[Buffer, number]>(
-        `INSERT INTO seen_salt_keys (key, expires_at) VALUES (?, ?)
-         ON CONFLICT (key) DO UPDATE SET expires_at = max(expires_at, excluded.expires_at)`,
-      );
-      const rows = this.db
-        .prepare<[], { salt: string; expires_at: number }>(
-          'SELECT salt, expires_at FROM seen_salts',
-        )
-        .all();
-      for (const row of rows) insert.run(saltKey(row.salt), row.expires_at);
-      this.db.exec('DROP TABLE seen_salts');
-    });
-    migrate.immediate();
   }
 
   async integrityCheck(): Promise<string> {
@@ -254,8 +226,23 @@ export class SqliteStore implements Store {
     return word;
   }
 
+  /** The number of words, after taking in what other connections may have changed. */
+  private wordsHeld(): number {
+    this.refreshMeta();
+    if (this.words === 0) throw new Error('the store holds no words yet');
+    return this.words;
+  }
+
+  /** Reads the meta again when another connection has written since it was last read. */
+  private refreshMeta(): void {
+    if (this.statements.dataVersion.get() !== this.metaVersion) this.readMeta();
+  }
+
   private readMeta(): void {
-    this.words = Number(this.statements.getMeta.get('word_count')?.value ?? 0);
-    this.dailyKey = Number(this.statements.getMeta.get('daily_key')?.value ?? 0);
+    this.metaVersion = this.statements.dataVersion.get()!;
+    const meta = this.statements.getMeta;
+    this.words = Number(meta.get('word_count')?.value ?? 0);
+    this.version = this.words > 0 ? (meta.get('words_version')?.value ?? '1') : null;
+    this.dailyKey = Number(meta.get('daily_key')?.value ?? 0);
   }
 }

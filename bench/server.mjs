@@ -1,0 +1,55 @@
+// `npm run bench:server`: only the word server's part of `npm run bench` (no build, no
+// browser): its first start, then signed next-word and login against the bare node:http
+// server under the same load. Prints the same rows; bench/results.json is left as it was.
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+import { benchWordServer, newDevice } from './lib/http.mjs';
+import { startBareServer, startWordServer } from './lib/servers.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const log = (line) => console.log(line);
+
+async function main() {
+  const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
+  const { appId, separator } = loadSettings(process.env, root);
+  log('Word server: first start with a fresh database...');
+  const server = await startWordServer(root);
+  log(`  listening after ${server.firstStartS.toFixed(1)} s`);
+  let http;
+  try {
+    const bare = await startBareServer(root);
+    try {
+      const deviceId = await newDevice(server.url, appId, separator);
+      http = await benchWordServer({
+        wordUrl: server.url,
+        bareUrl: bare.url,
+        appId,
+        separator,
+        deviceId,
+        log,
+      });
+    } finally {
+      await bare.stop();
+    }
+  } catch (error) {
+    console.error(`\nWord server output (last part):\n${server.output()}`);
+    throw error;
+  } finally {
+    await server.stop();
+  }
+  for (const [name, r] of Object.entries(http)) {
+    const met = r.ratio >= 0.35 && r.server.p99 <= 10 && r.server.errors === 0;
+    log(
+      `${name}: ${Math.round(r.server.rps)} req/s, ratio ${r.ratio.toFixed(2)} to bare ` +
+        `${Math.round(r.bare.rps)} req/s; p99 ${r.server.p99} ms (bare ${r.bare.p99} ms); ` +
+        `${r.server.errors} errors: ${met ? 'met' : 'NOT MET'} (≥ 0.35×, p99 ≤ 10 ms, 0 errors)`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(`bench failed: ${error.stack ?? error}`);
+  process.exit(1);
+});
