@@ -3,6 +3,7 @@
 import { buildApp } from './app.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
+import { redactUrl } from './store/database-url.ts';
 
 function fail(message: string): never {
   console.error(`vocarix server: ${message}`);
@@ -14,12 +15,15 @@ function urlHost(host: string): string {
 }
 
 async function open(settings: Settings): Promise<Store> {
+  const databaseUrl = process.env['VOCARIX_DATABASE_URL']?.trim() || undefined;
+  const pool = Number(process.env['VOCARIX_DB_POOL'] || 10);
   try {
-    return await openStore({ dbPath: settings.dbPath });
+    return await openStore({ dbPath: settings.dbPath, databaseUrl, pool });
   } catch (error) {
-    fail(
-      `cannot open the database at ${settings.dbPath} (VOCARIX_DB): ${(error as Error).message}`,
-    );
+    const where = databaseUrl
+      ? `${redactUrl(databaseUrl)} (VOCARIX_DATABASE_URL)`
+      : `${settings.dbPath} (VOCARIX_DB)`;
+    fail(`cannot open the database at ${where}: ${(error as Error).message}`);
   }
 }
 

@@ -1,4 +1,5 @@
-// Opens the store the settings choose: SQLite in a file by default.
+// Opens the store the settings choose: SQLite in a file by default, PostgreSQL when a
+// database URL is given.
 import { openSqliteStore } from './sqlite.ts';
 import type { Store, StoreOptions } from './types.ts';
 
@@ -6,7 +7,9 @@ export * from './types.ts';
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
-    throw new Error('this build of the word server has no PostgreSQL engine');
+    // Loaded only when chosen, so the default start does not pay for the client.
+    const { openPostgresStore } = await import('./postgres.ts');
+    return openPostgresStore({ url: options.databaseUrl, pool: options.pool });
   }
   return openSqliteStore(options.dbPath);
 }

@@ -1,0 +1,150 @@
+// What only the PostgreSQL store has to get right: several instances opening one database
+// at once, schema versions, a new word list over live devices, and an unreachable database.
+import { createServer } from 'node:net';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openPostgresStore, type PostgresStore } from '../../src/store/postgres.ts';
+import { StoreUnavailableError, type WordList } from '../../src/store/types.ts';
+import type { WordEntry } from '../../src/words/select.ts';
+import { createDatabase, type TestDatabase } from './database.ts';
+
+const databases: TestDatabase[] = [];
+const stores: PostgresStore[] = [];
+afterAll(async () => {
+  await Promise.all(stores.map((store) => store.close()));
+  await Promise.all(databases.map((database) => database.drop()));
+});
+
+async function freshUrl(): Promise<string> {
+  const database = await createDatabase();
+  databases.push(database);
+  return database.url;
+}
+
+async function open(url: string): Promise<PostgresStore> {
+  const store = await openPostgresStore({ url, pool: 4 });
+  stores.push(store);
+  return store;
+}
+
+const entries = (size: number, prefix = 'word'): WordEntry[] =>
+  Array.from({ length: size }, (_, index) => ({
+    word: `${prefix}${index}`,
+    pos: 'noun',
+    definition: `Meaning ${index}.`,
+    examples: [],
+    details: `<p>Meaning ${index}.</p>`,
+  }));
+
+async function rows<Row extends pg.QueryResultRow>(url: string, text: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<Row>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('PostgreSQL store', () => {
+  it('upgrades the schema and imports the words once when instances start together', async () => {
+    const url = await freshUrl();
+    let builds = 0;
+    const list: WordList = {
+      version: '1',
+      build: async () => {
+        builds++;
+        // A slow import, so that the others arrive while it holds the lock.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return entries(40);
+      },
+    };
+    const instances = await Promise.all(Array.from({ length: 5 }, () => open(url)));
+    const imported = await Promise.all(instances.map((store) => store.seedWords(list)));
+    expect(builds).toBe(1);
+    expect(imported.filter((count) => count === 40)).toHaveLength(1);
+    expect(imported.filter((count) => count === null)).toHaveLength(4);
+    expect(await rows(url, 'SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+    const meta = await rows<{ key: string }>(url, 'SELECT key FROM meta ORDER BY key');
+    expect(meta.map((row) => row.key)).toEqual(['daily_key', 'word_count', 'words_version']);
+    // A restart finds everything in place.
+    const again = await open(url);
+    expect(await again.seedWords(list)).toBeNull();
+    expect(await again.integrityCheck()).toBe('ok');
+  });
+
+  it('deals distinct words to one device served by two instances at once', async () => {
+    const url = await freshUrl();
+    const [a, b] = await Promise.all([open(url), open(url)]);
+    await a.seedWords({ version: '1', build: () => entries(50) });
+    const { device_id } = await a.createDevice(new Date());
+    const dealt = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => (i % 2 ? a : b).nextWord(device_id)),
+    );
+    expect(new Set(dealt.map((word) => word!.id)).size).toBe(50);
+  });
+
+  it('keeps the devices over a new list, each on a fresh order of it', async () => {
+    const url = await freshUrl();
+    const store = await open(url);
+    await store.seedWords({ version: '1', build: () => entries(10, 'old') });
+    const devices = await Promise.all([1, 2, 3].map(() => store.createDevice(new Date())));
+    for (const device of devices) {
+      for (let i = 0; i < 4; i++) await store.nextWord(device.device_id);
+    }
+    const keys = await rows<{ order_key: string }>(url, 'SELECT order_key FROM devices');
+
+    // Another instance, started with the next release, brings a longer list.
+    const next = await open(url);
+    expect(await next.seedWords({ version: '2', build: () => entries(25, 'new') })).toBe(25);
+    expect(await store.seedWords({ version: '2', build: () => entries(25, 'new') })).toBeNull();
+    expect(await store.wordCount()).toBe(25);
+    const moved = await rows<{ order_key: string; pass: number; position: number }>(
+      url,
+      'SELECT order_key, pass, position FROM devices',
+    );
+    expect(moved.every((row) => row.pass === 0 && row.position === 0)).toBe(true);
+    expect(moved.map((row) => row.order_key)).not.toEqual(keys.map((row) => row.order_key));
+    for (const device of devices) {
+      expect(await next.findDevice(device.device_id)).toEqual(device);
+      const walk = [];
+      for (let i = 0; i < 25; i++) walk.push((await store.nextWord(device.device_id))!.word);
+      expect(new Set(walk).size).toBe(25);
+      expect(walk.every((word) => word.startsWith('new'))).toBe(true);
+    }
+    expect(await store.integrityCheck()).toBe('ok');
+  });
+
+  it('refuses a database whose schema is newer than it knows', async () => {
+    const url = await freshUrl();
+    await open(url);
+    await rows(url, "INSERT INTO schema_migrations (version, name) VALUES (99, 'later')");
+    await expect(openPostgresStore({ url })).rejects.toThrow(
+      /schema version 99, newer than this server knows/,
+    );
+  });
+
+  it('reports the words not matching their record', async () => {
+    const url = await freshUrl();
+    const store = await open(url);
+    await store.seedWords({ version: '1', build: () => entries(5) });
+    await rows(url, 'DELETE FROM words WHERE id = 3');
+    expect(await store.integrityCheck()).toBe('words: 4 held, 5 recorded');
+  });
+
+  it('fails fast with StoreUnavailableError, without its password, when nothing listens', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+      });
+    });
+    const secret = 'hunter2-secret';
+    const error = await openPostgresStore({
+      url: `postgres://vocarix:${secret}@127.0.0.1:${port}/vocarix`,
+    }).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(StoreUnavailableError);
+    expect((error as Error).message).toContain('vocarix:***@127.0.0.1');
+    expect((error as Error).message).not.toContain(secret);
+  });
+});
