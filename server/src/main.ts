@@ -16,7 +16,11 @@ function urlHost(host: string): string {
 
 async function open(settings: Settings): Promise<Store> {
   const databaseUrl = process.env['VOCARIX_DATABASE_URL']?.trim() || undefined;
-  const pool = Number(process.env['VOCARIX_DB_POOL'] || 10);
+  const poolText = process.env['VOCARIX_DB_POOL']?.trim() || '10';
+  const pool = /^\d+$/.test(poolText) ? Number(poolText) : NaN;
+  if (!(pool >= 1 && pool <= 1000)) {
+    fail(`VOCARIX_DB_POOL must be a whole number from 1 to 1000, not "${poolText}"`);
+  }
   try {
     return await openStore({ dbPath: settings.dbPath, databaseUrl, pool });
   } catch (error) {

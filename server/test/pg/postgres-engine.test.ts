@@ -1,5 +1,5 @@
-// What only the PostgreSQL store has to get right: several instances opening one database
-// at once, schema versions, a new word list over live devices, and an unreachable database.
+// What only the PostgreSQL store has to get right, beyond the contract every engine passes:
+// many instances opening one database at once, schema versions, an unreachable database.
 import { createServer } from 'node:net';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -71,48 +71,6 @@ describe('PostgreSQL store', () => {
     const again = await open(url);
     expect(await again.seedWords(list)).toBeNull();
     expect(await again.integrityCheck()).toBe('ok');
-  });
-
-  it('deals distinct words to one device served by two instances at once', async () => {
-    const url = await freshUrl();
-    const [a, b] = await Promise.all([open(url), open(url)]);
-    await a.seedWords({ version: '1', build: () => entries(50) });
-    const { device_id } = await a.createDevice(new Date());
-    const dealt = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => (i % 2 ? a : b).nextWord(device_id)),
-    );
-    expect(new Set(dealt.map((word) => word!.id)).size).toBe(50);
-  });
-
-  it('keeps the devices over a new list, each on a fresh order of it', async () => {
-    const url = await freshUrl();
-    const store = await open(url);
-    await store.seedWords({ version: '1', build: () => entries(10, 'old') });
-    const devices = await Promise.all([1, 2, 3].map(() => store.createDevice(new Date())));
-    for (const device of devices) {
-      for (let i = 0; i < 4; i++) await store.nextWord(device.device_id);
-    }
-    const keys = await rows<{ order_key: string }>(url, 'SELECT order_key FROM devices');
-
-    // Another instance, started with the next release, brings a longer list.
-    const next = await open(url);
-    expect(await next.seedWords({ version: '2', build: () => entries(25, 'new') })).toBe(25);
-    expect(await store.seedWords({ version: '2', build: () => entries(25, 'new') })).toBeNull();
-    expect(await store.wordCount()).toBe(25);
-    const moved = await rows<{ order_key: string; pass: number; position: number }>(
-      url,
-      'SELECT order_key, pass, position FROM devices',
-    );
-    expect(moved.every((row) => row.pass === 0 && row.position === 0)).toBe(true);
-    expect(moved.map((row) => row.order_key)).not.toEqual(keys.map((row) => row.order_key));
-    for (const device of devices) {
-      expect(await next.findDevice(device.device_id)).toEqual(device);
-      const walk = [];
-      for (let i = 0; i < 25; i++) walk.push((await store.nextWord(device.device_id))!.word);
-      expect(new Set(walk).size).toBe(25);
-      expect(walk.every((word) => word.startsWith('new'))).toBe(true);
-    }
-    expect(await store.integrityCheck()).toBe('ok');
   });
 
   it('refuses a database whose schema is newer than it knows', async () => {
