@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import type { GameState } from '../game/game';
 import { Log } from './log';
+import { STORAGE_KEYS } from './storage-keys';
 import { StorageMirror } from './storage-mirror';
 
 /** The device's user record from the word server, stored whole; the app reads only `device_id`. */
@@ -41,11 +42,13 @@ export interface Settings {
   theme: string;
 }
 
-const USER_KEY = 'pelmoraUser';
-const FIRST_TIME_USED_KEY = 'pelmoraFirstTimeUsed';
-const REMINDER_NOTIFICATION_ID_KEY = 'pelmoraReminderNotificationId';
-const GAME_STATE_KEY = 'pelmoraGameState';
-const SETTINGS_KEY = 'pelmoraSettings';
+const {
+  user: USER_KEY,
+  firstTimeUsed: FIRST_TIME_USED_KEY,
+  reminderNotificationId: REMINDER_NOTIFICATION_ID_KEY,
+  gameState: GAME_STATE_KEY,
+  settings: SETTINGS_KEY,
+} = STORAGE_KEYS;
 
 /**
  * Holds the app's local state: five entries in the device's persistent storage and, in memory

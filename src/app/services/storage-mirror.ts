@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { Log } from './log';
+import { ALL_STORAGE_KEYS } from './storage-keys';
 
 /** The part of the native Preferences plugin that the mirror uses. */
 export interface DurableStore {
@@ -10,14 +11,8 @@ export interface DurableStore {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** The keys of the local store that must survive the WebView clearing its storage. */
-export const MIRRORED_KEYS: readonly string[] = [
-  'pelmoraUser',
-  'pelmoraFirstTimeUsed',
-  'pelmoraReminderNotificationId',
-  'pelmoraGameState',
-  'pelmoraSettings',
-];
+/** The keys that must survive the WebView clearing its storage: every key of the local store. */
+export const MIRRORED_KEYS: readonly string[] = ALL_STORAGE_KEYS;
 
 /**
  * The durable store behind the mirror: the Preferences plugin in the native app, none in a
