@@ -11,6 +11,7 @@ import { heart } from 'ionicons/icons';
 
 import { Ads } from '../services/ads';
 import { Events } from '../services/events';
+import { UNKNOWN_ERROR } from '../services/failure-messages';
 import { Log } from '../services/log';
 import type { WordData } from '../services/server';
 import { SoundPlayer } from '../services/sound-player';
@@ -30,8 +31,6 @@ export interface GameRoomState {
   letters: LetterTile[];
   health: HealthItem[];
 }
-
-const UNKNOWN_ERROR = 'Unknown error. Please try again later';
 
 /** How long the wrong-move banner stays up. */
 export const LIFE_INFO_MS = 3000;

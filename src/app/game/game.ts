@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { NO_CONNECTION, UNKNOWN_ERROR } from '../services/failure-messages';
 import { Globals } from '../services/globals';
 import { Log } from '../services/log';
 import { ApiReply, Server, WordData, isApiSuccess } from '../services/server';
@@ -41,8 +42,6 @@ export type GameEvent = 'right' | 'wrong' | 'won' | 'lost';
 export type GameCallback = () => unknown;
 
 const FAILED_ATTEMPTS_ALLOWED = 5;
-const NETWORK_MESSAGE = 'Please check your internet connection';
-const UNKNOWN_MESSAGE = 'Unknown error. Please try again later';
 
 function emptyState(): GameState {
   return {
@@ -214,7 +213,7 @@ export class Game {
       reply = await firstValueFrom(this.server.getNextWord());
     } catch (failure) {
       this.log.error('getNewWord failed:', failure);
-      throw fetchError('network', NETWORK_MESSAGE);
+      throw fetchError('network', NO_CONNECTION);
     }
     this.log.info('getNewWord:', reply);
     const record = reply?.word;
@@ -229,7 +228,7 @@ export class Game {
       const msg = reply?.msg;
       throw fetchError(
         'api',
-        msg === undefined || msg === null || msg === '' ? UNKNOWN_MESSAGE : String(msg),
+        msg === undefined || msg === null || msg === '' ? UNKNOWN_ERROR : String(msg),
       );
     }
     return { ...record, word: this.getMassagedWord(record.word) };

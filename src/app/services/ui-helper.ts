@@ -3,12 +3,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { NO_CONNECTION, UNKNOWN_ERROR } from './failure-messages';
 import { Log } from './log';
 
 const LOADER_MESSAGE = 'Please wait...';
 const DEFAULT_BUTTON = 'OK';
-const NO_CONNECTION = 'Please check your internet connection';
-const UNKNOWN_ERROR = 'Unknown error. Please try again later';
 
 /** Passing feedback for the player: the loader, toasts for transport failures, alert boxes. */
 @Injectable({ providedIn: 'root' })

@@ -14,13 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { Ads } from '../../services/ads';
 import { Events } from '../../services/events';
+import { UNKNOWN_ERROR } from '../../services/failure-messages';
 import { Settings } from '../../services/globals';
 import { Log } from '../../services/log';
 import { ApiReply, isApiSuccess, Server, WordData } from '../../services/server';
 import { ThemeService } from '../../services/theme-service';
 import { UiHelper } from '../../services/ui-helper';
-
-const UNKNOWN_ERROR = 'Unknown error. Please try again later';
 
 /** The word of the day: reloaded, together with a full-screen ad, on every visit of its tab. */
 @Component({
