@@ -51,7 +51,7 @@ export async function startApp(): Promise<void> {
 
   // Only a theme of the catalogue: any other stored id would leave the screens without a look.
   const theme = globals.getSettings()?.theme;
-  if (typeof theme === 'string' && (themeService.getThemesIds() as string[]).includes(theme)) {
+  if (themeService.isThemeId(theme)) {
     themeService.setCurrentTheme(theme);
   } else if (theme !== undefined) {
     log.error("The stored theme is not one of the app's themes; using the default one.");

@@ -39,6 +39,18 @@ describe('ThemeService', () => {
     expect(themes.getThemeState()).not.toBe(state);
   });
 
+  it.each([
+    ['space', true],
+    ['green', true],
+    ['Space', false],
+    ['blue', false],
+    ['toString', false],
+    [5, false],
+    [null, false],
+  ])('knows %j as a theme id: %s', (value, known) => {
+    expect(themes.isThemeId(value)).toBe(known);
+  });
+
   it('keeps an unknown id as the current theme and reads the "green" record for it', () => {
     themes.setCurrentTheme('purple');
     expect(themes.getCurrentTheme()).toBe('purple');

@@ -66,14 +66,20 @@ export class ThemeService {
     return Object.keys(this.themesClasses) as ThemeId[];
   }
 
+  /**
+   * Whether a value, stored or given, is the id of a theme of the catalogue. Anything else would
+   * leave a screen without a look; inherited names such as "toString" are not ids.
+   */
+  isThemeId(value: unknown): value is ThemeId {
+    return typeof value === 'string' && Object.hasOwn(this.themesClasses, value);
+  }
+
   /** A fresh record owned by the caller. */
   getThemeState(): { id: string; title: string } {
     return { id: this.theme, title: this.currentRecord().title };
   }
 
   private currentRecord(): Readonly<ThemeRecord> {
-    return Object.hasOwn(this.themesClasses, this.theme)
-      ? this.themesClasses[this.theme as ThemeId]
-      : this.themesClasses[FALLBACK_THEME];
+    return this.themesClasses[this.isThemeId(this.theme) ? this.theme : FALLBACK_THEME];
   }
 }

@@ -14,7 +14,7 @@ import { volumeHigh, volumeMute } from 'ionicons/icons';
 
 import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
-import { ThemeService, type ThemeId } from '../../services/theme-service';
+import { ThemeService } from '../../services/theme-service';
 
 /** The volume switch and the theme choice, stored and announced on every change. */
 @Component({
@@ -53,7 +53,7 @@ export class SettingsPage {
     if (stored && typeof stored === 'object') {
       if (typeof stored.volume === 'boolean') this.volume.set(stored.volume);
       // Only a theme of the catalogue: another id would leave no option picked and no look.
-      if (this.themeService.getThemesIds().includes(stored.theme as ThemeId)) {
+      if (this.themeService.isThemeId(stored.theme)) {
         this.theme.set(stored.theme);
         this.themeId.set(stored.theme);
       }
