@@ -47,6 +47,23 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The adapters read the contract when they load; importing them back would be a cycle.
+    files: ['src/app/services/ad-sdk.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*-ad-sdk', './ad-sdk-provider'],
+              message: 'The AdSdk contract imports no adapter: choose one in ad-sdk-provider.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,10 +1,3 @@
-import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-
-import { environment } from '../../environments/environment';
-import { AdmobAdSdk } from './admob-ad-sdk';
-import { WebAdSdk } from './web-ad-sdk';
-
 /**
  * The ad events the app listens to. The values are the AdMob plugin's own event names, so the
  * native adapter passes them through and the web adapter raises the same ones.
@@ -61,12 +54,3 @@ export interface AdSdk {
   prepareRewarded(adId: string): Promise<void>;
   showRewarded(): Promise<void>;
 }
-
-/** The SDK in use: the AdMob plugin inside the native app, simulated ads in a browser. */
-export const AD_SDK = new InjectionToken<AdSdk>('AD_SDK', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? new AdmobAdSdk()
-      : new WebAdSdk(inject(DOCUMENT), environment.webAds, environment.rewardCountdownMs),
-});

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
-import { AD_SDK, AdEvents, type AdEvent, type AdSdk } from './ad-sdk';
+import { AdEvents, type AdEvent, type AdSdk } from './ad-sdk';
+import { AD_SDK } from './ad-sdk-provider';
 import { Ads } from './ads';
 import { Globals } from './globals';
 import { Log } from './log';

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { AD_SDK, AdConsentStatus, AdEvents, type AdEvent } from './ad-sdk';
-import { Globals } from './globals';
+import { AdConsentStatus, AdEvents, type AdEvent } from './ad-sdk';
+import { AD_SDK } from './ad-sdk-provider';
+import { Globals, type AdUnitBlock, type AdsConfig } from './globals';
 import { Log } from './log';
 
 type AdKind = 'banner' | 'interstitial' | 'rewarded';
-type AdUnits = Record<string, unknown>;
 
 const AFTER_AD = 'after_ad';
 
@@ -57,8 +57,8 @@ export class Ads {
   private readonly sdk = inject(AD_SDK);
   private readonly log = inject(Log);
 
-  private adsConfig: unknown = null;
-  private adMobConfig: AdUnits | null = null;
+  private adsConfig: AdsConfig | null = null;
+  private adMobConfig: AdUnitBlock | null = null;
   private afterAdAction: (() => unknown) | null = null;
 
   /**
@@ -69,12 +69,13 @@ export class Ads {
 
   async initialize(): Promise<void> {
     await this.sdk.initialize();
-    this.adsConfig = this.globals.getFromConfig('ads') ?? null;
-    const ads = this.adsConfig;
-    if (isRecord(ads) && isRecord(ads['admob']) && isRecord(ads['admob']['android'])) {
-      const android = ads['admob']['android'];
+    // The configuration file is outside input: each level is checked before it is read.
+    const ads = this.globals.getFromConfig('ads');
+    this.adsConfig = isRecord(ads) ? ads : null;
+    const android = this.adsConfig?.admob?.android;
+    if (isRecord(android)) {
       // Only the boolean true selects the test units; false, none and the text "true" select live.
-      const block = ads['test'] === true ? android['test'] : android['live'];
+      const block = this.adsConfig?.test === true ? android.test : android.live;
       this.adMobConfig = isRecord(block) ? block : null;
     }
   }

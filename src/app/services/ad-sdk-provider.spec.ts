@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
-import { AD_SDK } from './ad-sdk';
+import { AD_SDK } from './ad-sdk-provider';
 import { AdmobAdSdk } from './admob-ad-sdk';
 import { WebAdSdk } from './web-ad-sdk';
 
