@@ -4,14 +4,24 @@
 // identity: the time window and the refusal of replayed salts are what it buys.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import {
+  DIGEST_ALGORITHM,
+  DIGEST_HEX_LENGTH,
+  RANDOM_ALPHABET,
+  SALT_LENGTH,
+  SECOND_RANDOM_LENGTH,
+  SIGNING_HEADER_NAMES,
+  signedText,
+} from '../../contract/index.ts';
 
-export const SIGNING_HEADERS = ['X-Random-1', 'X-Random-2', 'X-Random-3', 'X-Random-4'];
+export const SIGNING_HEADERS = SIGNING_HEADER_NAMES;
 
-/** Letters a–y, A–Y and digits: the app's random texts never hold z or Z. */
-const SALT = /^[a-yA-Y0-9]{128}$/;
-const SECOND_RANDOM = /^[a-yA-Y0-9]{90}$/;
+// The alphabet is letters and digits only, so it needs no escaping inside a class.
+const randomText = (length: number) => new RegExp(`^[${RANDOM_ALPHABET}]{${length}}$`);
+const SALT = randomText(SALT_LENGTH);
+const SECOND_RANDOM = randomText(SECOND_RANDOM_LENGTH);
 const TIME = /^[0-9]+$/;
-const DIGEST = /^[0-9a-f]{64}$/;
+const DIGEST = new RegExp(`^[0-9a-f]{${DIGEST_HEX_LENGTH}}$`);
 
 export type SigningResult =
   | { ok: true; salt: string; timeS: number }
@@ -34,8 +44,8 @@ export function checkSigning(
   if (time === undefined || !TIME.test(time)) return bad('time format');
   if (random === undefined || !SECOND_RANDOM.test(random)) return bad('second random');
   if (digest === undefined || !DIGEST.test(digest)) return bad('digest format');
-  const expected = createHash('sha256')
-    .update(salt + separator + time + separator + random, 'utf8')
+  const expected = createHash(DIGEST_ALGORITHM)
+    .update(signedText(salt, time, random, separator), 'utf8')
     .digest();
   if (!timingSafeEqual(expected, Buffer.from(digest, 'hex'))) return bad('digest');
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { ROOT, type Settings } from '../src/settings.ts';
+import { type RateLimits, ROOT, type Settings } from '../src/settings.ts';
 import { openStore, type Store } from '../src/store/index.ts';
 
 export const SEPARATOR = '~v~';
@@ -43,6 +43,20 @@ export function signed(parts: Partial<Signature> = {}, separator = SEPARATOR) {
       .digest('hex');
   return { 'X-Random-1': salt, 'X-Random-2': time, 'X-Random-3': random, 'X-Random-4': digest };
 }
+
+/** Limits no test reaches unless it means to. */
+export const GENEROUS_LIMITS: RateLimits = {
+  newDevicesPerMinute: 1_000_000,
+  newDevicesBurst: 1_000_000,
+  wordRequestsPerMinute: 1_000_000,
+};
+
+/** The same limits as settings of the environment, for spawned servers. */
+export const GENEROUS_LIMIT_ENV = {
+  VOCARIX_NEW_DEVICES_PER_MINUTE: String(GENEROUS_LIMITS.newDevicesPerMinute),
+  VOCARIX_NEW_DEVICES_BURST: String(GENEROUS_LIMITS.newDevicesBurst),
+  VOCARIX_WORD_REQUESTS_PER_MINUTE: String(GENEROUS_LIMITS.wordRequestsPerMinute),
+};
 
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
@@ -79,6 +93,10 @@ export async function startServer(
     maxSkewS: 300,
     corsOrigins: ['https://localhost', 'capacitor://localhost'],
     wwwDir: join(dbPath, '..', 'www'),
+    dbPool: 10,
+    trustProxy: false,
+    // The tests create many devices from 127.0.0.1; the limits have tests of their own.
+    limits: GENEROUS_LIMITS,
     ...options.settings,
   };
   const app = await buildApp({
@@ -196,7 +214,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
   );
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...clean, ...env },
+    env: { ...clean, ...GENEROUS_LIMIT_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

@@ -3,6 +3,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import {
+  RANDOM_CLASSES,
+  SALT_LENGTH,
+  SECOND_RANDOM_LENGTH,
+  SIGNING_HEADERS,
+  signedText,
+} from '../../../contract';
+
 /** A uniform draw in [0, 1). */
 export type UniformSource = () => number;
 
@@ -23,20 +31,20 @@ export function cryptoUniform(): number {
   return pool[poolNext++] / UINT32_RANGE;
 }
 
+const [LOWER, UPPER, DIGITS] = RANDOM_CLASSES;
+
 /**
- * A random text of exactly `length` characters from a–y, A–Y and 0–9.
- * Every character costs four draws (class, lowercase, uppercase, digit), whatever the class,
- * so that the server and the app agree on the alphabet: z and Z never occur.
+ * A random text of exactly `length` characters from the signing alphabet (a–y, A–Y, 0–9).
+ * Every character costs four draws (class, lowercase, uppercase, digit), whatever the class.
  */
-export function strongRandom(length = 128, random: UniformSource = cryptoUniform): string {
+export function strongRandom(length = SALT_LENGTH, random: UniformSource = cryptoUniform): string {
   let text = '';
   while (text.length < length) {
-    const k = Math.floor(3 * random());
-    const i = Math.floor(25 * random());
-    const j = Math.floor(25 * random());
-    const d = Math.floor(10 * random());
-    const code = k === 0 ? 97 + i : k === 1 ? 65 + j : 48 + d;
-    text += String.fromCharCode(code);
+    const k = Math.floor(RANDOM_CLASSES.length * random());
+    const i = Math.floor(LOWER.length * random());
+    const j = Math.floor(UPPER.length * random());
+    const d = Math.floor(DIGITS.length * random());
+    text += k === 0 ? LOWER[i] : k === 1 ? UPPER[j] : DIGITS[d];
   }
   return text;
 }
@@ -56,13 +64,13 @@ export function signHeaders(
   now: () => number = Date.now,
   random: UniformSource = cryptoUniform,
 ): Record<string, string> {
-  const salt = strongRandom(128, random);
+  const salt = strongRandom(SALT_LENGTH, random);
   // Whole seconds, the fraction dropped, never rounded up.
   const time = String(Math.floor(now() / 1000));
-  const random2 = strongRandom(90, random);
-  headers['X-Random-1'] = salt;
-  headers['X-Random-2'] = time;
-  headers['X-Random-3'] = random2;
-  headers['X-Random-4'] = sha256Hex(salt + separator + time + separator + random2);
+  const random2 = strongRandom(SECOND_RANDOM_LENGTH, random);
+  headers[SIGNING_HEADERS.salt] = salt;
+  headers[SIGNING_HEADERS.time] = time;
+  headers[SIGNING_HEADERS.random] = random2;
+  headers[SIGNING_HEADERS.digest] = sha256Hex(signedText(salt, time, random2, separator));
   return headers;
 }

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
+import { API_SCRIPTS, FORM_CONTENT_TYPE, SALT_LENGTH } from '../../../contract';
 import { environment } from '../../environments/environment';
 import { AppConfig, Globals, User } from './globals';
 import { signHeaders, strongRandom } from './request-signing';
@@ -30,7 +31,6 @@ export function isApiSuccess(reply: ApiReply | null | undefined): boolean {
 }
 
 const CONFIG_PATH = 'assets/app_config.json';
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /**
  * Reads a reply body as JSON whatever content type it declares. A body that does not parse
@@ -76,7 +76,7 @@ export class Server {
     const body =
       'device_id=' + encodeURI(this.getDeviceId()) + '&app_id=' + encodeURI(this.getAppId());
     return this.http
-      .post(this.BASE_URL + 'login.php', body, {
+      .post(this.BASE_URL + API_SCRIPTS.login, body, {
         headers: new HttpHeaders(headers),
         observe: 'response',
         responseType: 'text',
@@ -86,12 +86,12 @@ export class Server {
 
   /** The device's next word; a successful reply carries `word`. */
   getNextWord(): Observable<ApiReply | null> {
-    return this.getWord('get_next_word.php');
+    return this.getWord(API_SCRIPTS.nextWord);
   }
 
   /** The word of the day; a successful reply carries `word`. */
   getDailyWord(): Observable<ApiReply | null> {
-    return this.getWord('get_daily_word.php');
+    return this.getWord(API_SCRIPTS.dailyWord);
   }
 
   getAppId(): string {
@@ -102,12 +102,12 @@ export class Server {
     return this.globals.getDeviceId();
   }
 
-  generate_strong_random(length = 128): string {
+  generate_strong_random(length = SALT_LENGTH): string {
     return strongRandom(length);
   }
 
   generate_salt(): string {
-    return this.generate_strong_random(128);
+    return this.generate_strong_random(SALT_LENGTH);
   }
 
   /** Adds the four signing headers to `headers` and returns that same object. */

@@ -1,0 +1,26 @@
+// GET get_daily_word.php: the word of the day, the same for every device.
+import type { FastifyInstance } from 'fastify';
+import { API_SCRIPTS, type WordRequestReply } from '../../../contract/index.ts';
+import { MESSAGES, refuse } from './refusals.ts';
+import { type WordQuery, wordQuery, wordReply } from './schemas.ts';
+import { deviceOf, wordLimit } from './words.ts';
+
+export default async function dailyWord(fastify: FastifyInstance): Promise<void> {
+  const { store } = fastify;
+  fastify.get<{ Querystring: WordQuery; Reply: WordRequestReply }>(
+    API_SCRIPTS.dailyWord,
+    {
+      schema: { querystring: wordQuery, response: wordReply },
+      attachValidation: true,
+      exposeHeadRoute: false,
+      onRequest: wordLimit(fastify),
+    },
+    async (request) => {
+      const deviceId = deviceOf(request);
+      if (deviceId === '' || !(await store.findDevice(deviceId))) {
+        return refuse(request, 401, MESSAGES.restartApp, 'unknown device');
+      }
+      return { status: 200, word: await store.dailyWord(new Date(fastify.clock())) };
+    },
+  );
+}
