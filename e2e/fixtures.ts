@@ -51,6 +51,10 @@ async function startWordServer(): Promise<{ server: WordServer; stop: () => Prom
       PORT: String(port),
       HOST: '127.0.0.1',
       VOCARIX_DB: join(dir, 'vocarix.sqlite'),
+      // Every test signs new devices in from 127.0.0.1: limits it never reaches.
+      VOCARIX_NEW_DEVICES_PER_MINUTE: '1000000',
+      VOCARIX_NEW_DEVICES_BURST: '1000000',
+      VOCARIX_WORD_REQUESTS_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

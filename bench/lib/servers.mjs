@@ -93,6 +93,10 @@ export async function startWordServer(root) {
     PORT: String(port),
     HOST: '127.0.0.1',
     VOCARIX_DB: join(dir, 'vocarix.sqlite'),
+    // The load comes from 127.0.0.1 alone: limits it never reaches.
+    VOCARIX_NEW_DEVICES_PER_MINUTE: '1000000',
+    VOCARIX_NEW_DEVICES_BURST: '1000000',
+    VOCARIX_WORD_REQUESTS_PER_MINUTE: '1000000',
   };
   let started;
   try {

@@ -1,9 +1,8 @@
 // Starts the word server: settings, store (importing the words on the first start), HTTP.
 // A setting that cannot work stops the start with one line saying which and why.
 import { buildApp } from './app.ts';
-import { loadSettings, type Settings, SettingsError } from './settings.ts';
+import { loadSettings, maskDatabaseUrl, type Settings, SettingsError } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
-import { redactUrl } from './store/database-url.ts';
 
 function fail(message: string): never {
   console.error(`vocarix server: ${message}`);
@@ -14,20 +13,49 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function open(settings: Settings): Promise<Store> {
-  const databaseUrl = process.env['VOCARIX_DATABASE_URL']?.trim() || undefined;
-  const poolText = process.env['VOCARIX_DB_POOL']?.trim() || '10';
-  const pool = /^\d+$/.test(poolText) ? Number(poolText) : NaN;
-  if (!(pool >= 1 && pool <= 1000)) {
-    fail(`VOCARIX_DB_POOL must be a whole number from 1 to 1000, not "${poolText}"`);
-  }
+/** Where the store is, for a line of output: the database URL never with its password. */
+function storePlace(settings: Settings): string {
+  return settings.databaseUrl
+    ? `${maskDatabaseUrl(settings.databaseUrl)} (VOCARIX_DATABASE_URL)`
+    : `${settings.dbPath} (VOCARIX_DB)`;
+}
+
+/** A message with every form of the database URL's password in it replaced by "***". */
+function withoutSecret(message: string, settings: Settings): string {
+  if (!settings.databaseUrl) return message;
+  let text = message.split(settings.databaseUrl).join(maskDatabaseUrl(settings.databaseUrl));
+  const secrets = new Set<string>();
   try {
-    return await openStore({ dbPath: settings.dbPath, databaseUrl, pool });
+    const url = new URL(settings.databaseUrl);
+    for (const secret of [url.password, ...url.searchParams.getAll('password')]) {
+      secrets.add(secret).add(safeDecode(secret));
+    }
+  } catch {
+    // Not a URL after all: nothing more to take out.
+  }
+  for (const secret of secrets) if (secret !== '') text = text.split(secret).join('***');
+  return text;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+async function open(settings: Settings): Promise<Store> {
+  try {
+    return await openStore({
+      dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
+      pool: settings.dbPool,
+    });
   } catch (error) {
-    const where = databaseUrl
-      ? `${redactUrl(databaseUrl)} (VOCARIX_DATABASE_URL)`
-      : `${settings.dbPath} (VOCARIX_DB)`;
-    fail(`cannot open the database at ${where}: ${(error as Error).message}`);
+    fail(
+      `cannot open the database at ${storePlace(settings)}: ${withoutSecret((error as Error).message, settings)}`,
+    );
   }
 }
 
@@ -74,7 +102,7 @@ async function main(): Promise<void> {
     await seed(store);
   } catch (error) {
     await store.close();
-    fail(`the word import failed: ${(error as Error).message}`);
+    fail(`the word import failed: ${withoutSecret((error as Error).message, settings)}`);
   }
 
   const app = await buildApp({ settings, store });

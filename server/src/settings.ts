@@ -156,7 +156,11 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
 export function maskDatabaseUrl(value: string): string {
   let masked = value;
   const scheme = masked.indexOf('://');
-  if (scheme >= 0) {
+  if (scheme < 0) {
+    // Not of the URL's form: whatever comes before an "@" may be a user and password.
+    const at = masked.lastIndexOf('@');
+    if (at >= 0) masked = '***' + masked.slice(at);
+  } else {
     const start = scheme + 3;
     // The user part ends at the last "@": a password may hold an unescaped "@", "/" or "?",
     // so a little too much is masked rather than any of it shown.

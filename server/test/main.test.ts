@@ -107,6 +107,16 @@ describe('npm run server', () => {
         [{ PORT: 'eighty' }, /PORT must be a whole number/],
         [{ VOCARIX_MAX_SKEW_S: '-5' }, /VOCARIX_MAX_SKEW_S must be a whole number/],
         [{ VOCARIX_SEPARATOR: '~~' }, /VOCARIX_SEPARATOR must be exactly three characters/],
+        [
+          { VOCARIX_DATABASE_URL: 'mysql://vocarix:s3cret-pw@db/vocarix' },
+          /VOCARIX_DATABASE_URL must be a postgres:\/\/ .*vocarix:\*\*\*@db/,
+        ],
+        [
+          { VOCARIX_DATABASE_URL: 'postgres://vocarix:s3cret-pw@127.0.0.1:1/vocarix' },
+          /cannot open the database at postgres:\/\/vocarix:\*\*\*@127\.0\.0\.1:1\/vocarix/,
+        ],
+        [{ VOCARIX_DB_POOL: '0' }, /VOCARIX_DB_POOL must be a whole number/],
+        [{ VOCARIX_TRUST_PROXY: 'everyone' }, /VOCARIX_TRUST_PROXY must be a number of hops/],
       ];
       // All at once: each is its own process.
       const runs = cases.map(([env, message]) => ({ started: start(env), message }));
@@ -116,6 +126,7 @@ describe('npm run server', () => {
         expect(lines).toHaveLength(1);
         expect(lines[0]).toMatch(/^vocarix server: /);
         expect(lines[0]).toMatch(message);
+        expect(started.output() + started.errors()).not.toContain('s3cret');
       }
     } finally {
       busy.close();

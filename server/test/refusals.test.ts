@@ -1,0 +1,56 @@
+// Refusals that come from the server's shape rather than from one request: the method a path
+// is routed for, and a store that fails under a request.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/app.ts';
+import { API, getWord, login, newDevice, raw, startServer, type TestServer } from './helpers.ts';
+
+describe('a path routed for another method', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.dispose());
+
+  it.each([
+    ['GET', 'login.php', 'POST'],
+    ['DELETE', 'login.php', 'POST'],
+    ['POST', 'get_next_word.php', 'GET'],
+    ['HEAD', 'get_daily_word.php', 'GET'],
+    ['PUT', 'get_daily_word.php', 'GET'],
+  ])('%s %s is a 405 allowing %s', async (method, script, allow) => {
+    const reply = await raw(server, `${API}${script}?x=1`, { method });
+    expect(reply.http).toBe(405);
+    expect(reply.headers.get('allow')).toBe(allow);
+  });
+
+  it('is a 404 when no method is routed for it', async () => {
+    const reply = await raw(server, `${API}get_word.php`, { method: 'POST' });
+    expect(reply.http).toBe(404);
+    expect(reply.headers.get('allow')).toBeNull();
+  });
+});
+
+describe('a store that fails', () => {
+  it('gets the busy refusal for every request, never a 5xx', async () => {
+    const server = await startServer();
+    try {
+      const device = await newDevice(server);
+      // The database goes away under the running server.
+      await server.store.close();
+      const busy = { status: 503, msg: MESSAGES.busy };
+      const replies = [
+        await login(server),
+        await login(server, { device_id: device }),
+        await getWord(server, 'get_next_word.php', device),
+        await getWord(server, 'get_daily_word.php', device),
+      ];
+      for (const reply of replies) {
+        expect(reply.http).toBe(200);
+        expect(reply.body).toEqual(busy);
+      }
+      expect(server.log.join('\n')).toContain('store failed');
+    } finally {
+      await server.dispose();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+// The settings from the environment: defaults that agree with what the app ships, and a clear
+// error for each value that cannot work, never showing a database password.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { API_PREFIX } from '../../contract/index.ts';
+import { environment } from '../../src/environments/environment.ts';
+import {
+  DEFAULT_LIMITS,
+  loadSettings,
+  maskDatabaseUrl,
+  ROOT,
+  SettingsError,
+} from '../src/settings.ts';
+
+describe('the default settings', () => {
+  it('agree with what the app ships', () => {
+    const shipped = JSON.parse(readFileSync(join(ROOT, 'src/assets/app_config.json'), 'utf8')) as {
+      app_id: string;
+    };
+    const settings = loadSettings({});
+    expect(settings.appId).toBe(shipped.app_id);
+    expect(settings.separator).toBe(environment.SEPARATOR);
+    expect(environment.BASE_URL).toBe(API_PREFIX);
+  });
+
+  it('use SQLite, trust no proxy and keep the strict limits', () => {
+    const settings = loadSettings({});
+    expect(settings.databaseUrl).toBeUndefined();
+    expect(settings.dbPool).toBe(10);
+    expect(settings.trustProxy).toBe(false);
+    expect(settings.limits).toEqual(DEFAULT_LIMITS);
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{ VOCARIX_DATABASE_URL: 'postgres://vocarix:pw@db.internal:5432/vocarix' }, 'databaseUrl'],
+    [{ VOCARIX_DATABASE_URL: 'postgresql:///vocarix?host=/run/postgresql' }, 'databaseUrl'],
+    [{ VOCARIX_DB_POOL: '25' }, 'dbPool', 25],
+    [{ VOCARIX_TRUST_PROXY: '2' }, 'trustProxy', 2],
+    [{ VOCARIX_TRUST_PROXY: '0' }, 'trustProxy', false],
+    [
+      { VOCARIX_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,::1,fd00::/8' },
+      'trustProxy',
+      ['10.0.0.0/8', '127.0.0.1', '::1', 'fd00::/8'],
+    ],
+  ] as [Record<string, string>, string, unknown?][])('%j', (env, key, value) => {
+    const settings = loadSettings(env) as unknown as Record<string, unknown>;
+    expect(settings[key]).toEqual(value ?? Object.values(env)[0]);
+  });
+
+  it('reads each limit', () => {
+    const { limits } = loadSettings({
+      VOCARIX_NEW_DEVICES_PER_MINUTE: '2',
+      VOCARIX_NEW_DEVICES_BURST: '7',
+      VOCARIX_WORD_REQUESTS_PER_MINUTE: '90',
+    });
+    expect(limits).toEqual({
+      newDevicesPerMinute: 2,
+      newDevicesBurst: 7,
+      wordRequestsPerMinute: 90,
+    });
+  });
+
+  it.each([
+    [{ VOCARIX_DATABASE_URL: 'mysql://root:s3cret-pw@db/vocarix' }, /VOCARIX_DATABASE_URL must be/],
+    [{ VOCARIX_DATABASE_URL: 'db.internal:5432' }, /VOCARIX_DATABASE_URL must be/],
+    [{ VOCARIX_DATABASE_URL: 'postgres//u:s3cret-pw@h/db' }, /VOCARIX_DATABASE_URL must be/],
+    [{ VOCARIX_DB_POOL: '0' }, /VOCARIX_DB_POOL must be a whole number from 1/],
+    [{ VOCARIX_DB_POOL: 'ten' }, /VOCARIX_DB_POOL must be/],
+    [{ VOCARIX_TRUST_PROXY: 'true' }, /VOCARIX_TRUST_PROXY must be .*"true"/],
+    [{ VOCARIX_TRUST_PROXY: '10.0.0.1,proxy.internal' }, /"proxy.internal"/],
+    [{ VOCARIX_TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33"/],
+    [{ VOCARIX_TRUST_PROXY: ',' }, /VOCARIX_TRUST_PROXY must be/],
+    [{ VOCARIX_NEW_DEVICES_PER_MINUTE: '0' }, /VOCARIX_NEW_DEVICES_PER_MINUTE must be/],
+    [{ VOCARIX_NEW_DEVICES_BURST: '-1' }, /VOCARIX_NEW_DEVICES_BURST must be/],
+    [{ VOCARIX_WORD_REQUESTS_PER_MINUTE: '1e3' }, /VOCARIX_WORD_REQUESTS_PER_MINUTE must be/],
+  ] as [Record<string, string>, RegExp][])('refuses %j', (env, message) => {
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain('s3cret');
+  });
+});
+
+describe('a database URL in a line of output', () => {
+  it.each([
+    ['postgres://vocarix:s3cret@db:5432/vocarix', 'postgres://vocarix:***@db:5432/vocarix'],
+    ['postgres://vocarix:s3c@r/t@db/vocarix', 'postgres://vocarix:***@db/vocarix'],
+    ['postgresql://vocarix@db/vocarix', 'postgresql://vocarix@db/vocarix'],
+    [
+      'postgres://db/vocarix?user=v&password=s3cret&ssl=1',
+      'postgres://db/vocarix?user=v&password=***&ssl=1',
+    ],
+    ['postgres//vocarix:s3cret@db', '***@db'],
+  ])('%s', (url, masked) => {
+    expect(maskDatabaseUrl(url)).toBe(masked);
+  });
+});
