@@ -1,6 +1,8 @@
 // Words the game never serves, beyond what the shape filter removes: function words and
-// number words (poor to guess), and offensive words the naughty-words list does not hold.
+// number words (poor to guess), and offensive words from several published lists plus our
+// own list of what they leave out.
 import { createRequire } from 'node:module';
+import { cuss } from 'cuss';
 
 const FUNCTION_WORDS = `
   about above across after afterwards again against almost alone along already also although
@@ -58,10 +60,71 @@ export const functionWords = words(FUNCTION_WORDS);
 export const numberWords = words(NUMBER_WORDS);
 
 const require = createRequire(import.meta.url);
-const naughtyEnglish = (require('naughty-words/en.json') as string[]).map((w) => w.toLowerCase());
+const lowercase = (list: string[]): string[] => list.map((word) => word.toLowerCase());
+const naughtyEnglish = lowercase(require('naughty-words/en.json') as string[]);
+const badwords = lowercase((require('badwords-list') as { array: string[] }).array);
+const profane = lowercase(require('profane-words') as string[]);
+// cuss rates each word 0 (seldom meant offensively) to 2 (always): 0 holds "kill", "fire",
+// "black", which stay.
+const cussed = Object.entries(cuss)
+  .filter(([, rating]) => rating >= 1)
+  .map(([word]) => word.toLowerCase());
 
 /** Lowercase words and phrases that are never served. */
-export const offensiveWords = new Set([...naughtyEnglish, ...words(OFFENSIVE_WORDS)]);
+export const offensiveWords = new Set([
+  ...naughtyEnglish,
+  ...badwords,
+  ...profane,
+  ...cussed,
+  ...words(OFFENSIVE_WORDS),
+]);
+
+/**
+ * Roots of obscenities and slurs that make any word holding them unfit (motherfucker,
+ * bullshit, goddamned), chosen so that no innocent word holds one.
+ */
+const OFFENSIVE_ROOTS =
+  /fuck|shit|cunt|nigg|whore|slut|bitch|bastard|wank|twat|porn|jizz|dildo|penis|vagin|orgasm|masturb|goddam|damn|piss|fagg|cocksuck|asshole|arsehole|blowjob|handjob|boner|horny|rapist|pedophil|paedophil|molest|incest|sodom|tits\b|boob|puss(y|ies)\b|\bcock\b|\bdick(s|head)?\b|\bfag\b|\bhump|\bscrew(ing|ed)?\b|\bsexy\b|\bsex\b/;
+
+/** The lists that hold obscenities, slurs and curses only (no merely doubtful words). */
+const obsceneWords = new Set([...naughtyEnglish, ...badwords, ...words(OFFENSIVE_WORDS)]);
+
+/** True when a word is an obscenity, a slur or a curse: a root or a word of the strict lists. */
+export function isObscene(word: string): boolean {
+  const lower = word.toLowerCase();
+  return obsceneWords.has(lower) || OFFENSIVE_ROOTS.test(lower);
+}
+
+/**
+ * True when a gloss marks its meaning as unfit (sexual, a slur, an insult, a curse) or
+ * holds an obscenity: the test applied to every meaning of a word.
+ */
+export function offensiveGloss(text: string): boolean {
+  const lower = text.toLowerCase();
+  if (OFFENSIVE_ROOTS.test(lower) || unfitDefinition.test(lower)) return true;
+  return (lower.match(/[a-z]+/g) ?? []).some((token) => obsceneWords.has(token));
+}
+
+/** True when a word or phrase is offensive by any of our lists or holds an offensive root. */
+export function isOffensive(word: string): boolean {
+  const lower = word.toLowerCase();
+  return offensiveWords.has(lower) || OFFENSIVE_ROOTS.test(lower);
+}
+
+/**
+ * True when a text (a definition or an example) holds an offensive word of our lists, an
+ * offensive root, or wording that marks an unfit meaning.
+ */
+export function offensiveText(text: string): boolean {
+  const lower = text.toLowerCase();
+  if (OFFENSIVE_ROOTS.test(lower) || unfitDefinition.test(lower)) return true;
+  const tokens = lower.split(/[^a-z'-]+/).filter(Boolean);
+  for (let i = 0; i < tokens.length; i++) {
+    if (offensiveWords.has(tokens[i])) return true;
+    if (i + 1 < tokens.length && offensiveWords.has(`${tokens[i]} ${tokens[i + 1]}`)) return true;
+  }
+  return false;
+}
 const pruned = new Set([...words(PRUNED_WORDS), ...PRUNED_PHRASES]);
 
 /**
@@ -101,6 +164,35 @@ export const unfitDefinition = new RegExp(
       'cocaine',
       'heroin',
       'street name',
+      'expletives?',
+      'profanit\\w*',
+      'swear(ing)? words?',
+      'curse words?',
+      'nud(e|ity)',
+      'naked',
+      'unclothed',
+      'undress\\w*',
+      'torture\\w*',
+      'penetrat\\w*',
+      'anus',
+      'rectum',
+      'buttocks',
+      'semen',
+      'ejaculat\\w*',
+      'pubic',
+      'lewd\\w*',
+      'lecher\\w*',
+      'promiscu\\w*',
+      'adulter\\w*',
+      'seduc\\w*',
+      'rape',
+      'racis[mt]',
+      'contemptuous\\w*',
+      'contemptible',
+      'despised',
+      'despicable',
+      'term of abuse',
+      'insult\\w*',
     ].join('|') +
     ')\\b',
   'i',
@@ -108,7 +200,7 @@ export const unfitDefinition = new RegExp(
 
 /** True when the word, or one of its parts, is on one of the lists. */
 export function isBlocked(word: string): boolean {
-  if (pruned.has(word)) return true;
+  if (pruned.has(word) || isOffensive(word)) return true;
   const parts = [word, ...word.split(/[ -]/)];
   return parts.some(
     (part) => offensiveWords.has(part) || functionWords.has(part) || numberWords.has(part),

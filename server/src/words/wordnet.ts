@@ -19,13 +19,33 @@ export interface Sense {
 
 /** The parts of a synset line that the word import uses. */
 export interface Synset {
+  /** Lexicographer file number: 5 animals, 6 artifacts, 13 foods, 18 people, 20 plants, ... */
+  lexFile: number;
   /** The synset's word forms as written (case kept, spaces for underscores, markers dropped). */
   words: string[];
+  /** Derivation links (`+`): which of this synset's words (1-based, 0 for all) each starts from. */
+  derivations: Derivation[];
   /** Offsets of the usage-domain synsets it points at (slang, ethnic slur, trade name, ...). */
   usage: number[];
   definition: string;
   examples: string[];
 }
+
+/** A derivationally related form: word `target` of the synset at `offset` in `pos`. */
+export interface Derivation {
+  source: number;
+  pos: Pos;
+  offset: number;
+  target: number;
+}
+
+const POINTER_POS: Record<string, Pos> = {
+  n: 'noun',
+  v: 'verb',
+  a: 'adjective',
+  s: 'adjective',
+  r: 'adverb',
+};
 
 // Sense-key synset types: 1 noun, 2 verb, 3 adjective, 4 adverb, 5 adjective satellite.
 const SS_TYPES: Record<string, Pos> = {
@@ -68,6 +88,25 @@ export class WordNet {
       this.synsets.set(key, synset);
     }
     return synset;
+  }
+
+  /**
+   * Words derivationally linked to the lemma in any of its senses (`+` pointers), lowercase:
+   * "marry" gives "marriage", "paranoid" gives "paranoia".
+   */
+  derivedForms(lemma: string): Set<string> {
+    const forms = new Set<string>();
+    for (const sense of this.senses.get(lemma) ?? []) {
+      const synset = this.synset(sense.pos, sense.offset);
+      const index = synset.words.findIndex((word) => word.toLowerCase() === lemma) + 1;
+      for (const link of synset.derivations) {
+        if (link.source !== 0 && link.source !== index) continue;
+        const target = this.synset(link.pos, link.offset).words;
+        const chosen = link.target === 0 ? target : [target[link.target - 1]];
+        for (const word of chosen) if (word) forms.add(word.toLowerCase());
+      }
+    }
+    return forms;
   }
 
   private readSenseIndex(text: string): void {
@@ -119,11 +158,21 @@ export function parseSynset(line: string): Synset {
   }
   const pointerCount = Number(fields[i++]);
   const usage: number[] = [];
+  const derivations: Derivation[] = [];
   for (let n = 0; n < pointerCount; n++, i += 4) {
     if (fields[i] === ';u') usage.push(Number(fields[i + 1]));
+    if (fields[i] === '+') {
+      const link = fields[i + 3];
+      derivations.push({
+        source: parseInt(link.slice(0, 2), 16),
+        pos: POINTER_POS[fields[i + 2]],
+        offset: Number(fields[i + 1]),
+        target: parseInt(link.slice(2), 16),
+      });
+    }
   }
   const { definition, examples } = parseGloss(bar < 0 ? '' : line.slice(bar + 3));
-  return { words, usage, definition, examples };
+  return { lexFile: Number(fields[1]), words, derivations, usage, definition, examples };
 }
 
 /** Splits a gloss into its definition and its quoted example sentences. */
