@@ -3,6 +3,7 @@
 import { buildApp } from './app.ts';
 import { loadSettings, maskDatabaseUrl, type Settings, SettingsError } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
+import { WORDS_VERSION } from './words/version.ts';
 
 function fail(message: string): never {
   console.error(`vocarix server: ${message}`);
@@ -62,7 +63,7 @@ async function open(settings: Settings): Promise<Store> {
 async function seed(store: Store): Promise<void> {
   const started = performance.now();
   const count = await store.seedWords({
-    version: '1',
+    version: WORDS_VERSION,
     build: async () => {
       console.log('Importing words from WordNet 3.1 (first start only)...');
       const { selectWords } = await import('./words/select.ts');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { openStore } from '../src/store/index.ts';
-import { selectWords } from '../src/words/select.ts';
+import { selectWords, WORDS_VERSION } from '../src/words/select.ts';
 import { setupPostgres } from './pg/setup.ts';
 
 declare module 'vitest' {
@@ -20,10 +20,10 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const path = join(dir, 'seeded.sqlite');
   const store = await openStore({ dbPath: path });
   const words = selectWords();
-  await store.seedWords({ version: '1', build: () => words });
+  await store.seedWords({ version: WORDS_VERSION, build: () => words });
   await store.close();
   project.provide('seededDb', path);
-  const stopPostgres = await setupPostgres(project, { version: '1', build: () => words });
+  const stopPostgres = await setupPostgres(project, { version: WORDS_VERSION, build: () => words });
   return () => {
     stopPostgres();
     rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,12 @@
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
+import { cuss } from 'cuss';
+import { stemmer } from 'stemmer';
 import { describe, expect, inject, it } from 'vitest';
 import { isBlocked, unfitDefinition } from '../src/words/blocklist.ts';
-import { detailsHtml } from '../src/words/select.ts';
-import { parseGloss, parseSynset } from '../src/words/wordnet.ts';
+import { giveAwayTest, tidyDefinition } from '../src/words/explain.ts';
+import { detailsHtml, isInflection } from '../src/words/select.ts';
+import { parseGloss, parseSynset, WordNet } from '../src/words/wordnet.ts';
 
 interface Row {
   id: number;
@@ -14,6 +18,24 @@ interface Row {
 const db = new Database(inject('seededDb'), { readonly: true });
 const words = db.prepare<[], Row>('SELECT id, word, pos, details FROM words ORDER BY id').all();
 db.close();
+const served = new Map(words.map((row) => [row.word, row]));
+const wordnet = new WordNet();
+
+/** The definition paragraph of an entry, as text. */
+const definitionOf = (details: string): string =>
+  /^<p><em>[a-z]+<\/em><\/p><p>([^<]*)<\/p>/.exec(details)![1].replace(/&#39;/g, "'");
+const tokensOf = (text: string): string[] => text.toLowerCase().match(/[a-z]+/g) ?? [];
+
+const require = createRequire(import.meta.url);
+const lower = (list: string[]) => list.map((word) => word.toLowerCase());
+const OFFENSIVE_LISTS: Record<string, Set<string>> = {
+  'naughty-words': new Set(lower(require('naughty-words/en.json') as string[])),
+  'badwords-list': new Set(lower((require('badwords-list') as { array: string[] }).array)),
+  'profane-words': new Set(lower(require('profane-words') as string[])),
+  cuss: new Set(Object.keys(cuss).filter((word) => cuss[word] >= 1)),
+};
+// WordNet usage domains: obscenity, ethnic slur, disparagement.
+const OFFENSIVE_DOMAINS = [7139048, 6731706, 6730109];
 
 describe('the imported words', () => {
   it('are at least 3,000, numbered 1..n', () => {
@@ -49,6 +71,188 @@ describe('the imported words', () => {
       expect(details).toMatch(new RegExp(`^<p><em>${pos}</em></p><p>[^<]+</p>`));
       expect((details.match(/<p><i>/g) ?? []).length).toBeLessThanOrEqual(2);
     }
+  });
+});
+
+describe('the whole built list', () => {
+  it('holds no word of any offensive-word list and no word with an offensive meaning', () => {
+    for (const [name, list] of Object.entries(OFFENSIVE_LISTS)) {
+      expect(
+        words.filter(({ word }) => list.has(word)).map(({ word }) => `${name}: ${word}`),
+      ).toEqual([]);
+    }
+    const marked = words.filter(({ word }) =>
+      (wordnet.senses.get(word) ?? []).some((sense) =>
+        wordnet
+          .synset(sense.pos, sense.offset)
+          .usage.some((domain) => OFFENSIVE_DOMAINS.includes(domain)),
+      ),
+    );
+    expect(marked.map(({ word }) => word)).toEqual([]);
+  });
+
+  it('explains and illustrates with no obscenity or curse of the lists', () => {
+    const strict = [OFFENSIVE_LISTS['naughty-words'], OFFENSIVE_LISTS['badwords-list']];
+    const tainted = words.filter(({ details }) =>
+      tokensOf(details.replace(/<[^>]+>/g, ' ')).some((token) =>
+        strict.some((list) => list.has(token)),
+      ),
+    );
+    expect(tainted.map(({ word }) => word)).toEqual([]);
+  });
+
+  it('never gives the word away: not the word, its stem or a form derived from it', () => {
+    const spoilers = words.flatMap(({ word, details }) => {
+      const derived = new Set(
+        [word, ...wordnet.derivedForms(word)].flatMap((form) => form.split(/[ -]/)),
+      );
+      const stems = new Set([...derived].map((form) => stemmer(form)));
+      const found = tokensOf(definitionOf(details)).filter(
+        (token) => token.length > 2 && (derived.has(token) || stems.has(stemmer(token))),
+      );
+      return found.length > 0 ? [`${word}: ${found.join(', ')}`] : [];
+    });
+    expect(spoilers).toEqual([]);
+  });
+
+  it('holds base forms only: no word is an inflection of another served word used more', () => {
+    const tags = (word: string) =>
+      (wordnet.senses.get(word) ?? []).reduce((sum, sense) => sum + sense.tagCount, 0);
+    const inflections = ({ word, pos }: Row): string[] => {
+      const ends = pos === 'adjective' ? ['er', 'est', 'r', 'st'] : ['s', 'es', 'ed', 'd', 'ing'];
+      const forms = ends.map((end) => word + end);
+      if (word.endsWith('e')) forms.push(`${word.slice(0, -1)}ing`);
+      if (word.endsWith('y')) forms.push(`${word.slice(0, -1)}ies`, `${word.slice(0, -1)}ied`);
+      if (/[^aeiou][aeiou][bdgmnprt]$/.test(word)) {
+        forms.push(`${word}${word.at(-1)}ing`, `${word}${word.at(-1)}ed`);
+      }
+      return forms;
+    };
+    const pairs = words.flatMap((row) =>
+      inflections(row)
+        .filter((form) => served.has(form) && tags(form) <= tags(row.word))
+        .map((form) => `${form} < ${row.word}`),
+    );
+    expect(pairs).toEqual([]);
+  });
+
+  it('ranks at least 3,000 words with plain, labelled-free definitions', () => {
+    expect(words.length).toBeGreaterThanOrEqual(3000);
+    const labelled = words.filter(({ details }) =>
+      /^[a-z]+ sense;|^\(/i.test(definitionOf(details)),
+    );
+    expect(labelled).toEqual([]);
+  });
+});
+
+describe('the entries players complained about', () => {
+  // Each known-bad entry and what it must become: left out, or the meaning players mean.
+  const DROPPED = [
+    'fucker',
+    'goddamned',
+    'sucker',
+    'bloody',
+    'naked',
+    'penetrate',
+    'abuse',
+    'torture',
+    'smaller',
+    'sending',
+    'feeding',
+    'developing',
+    'drawn',
+    'writing',
+    'shopping',
+    'cooler',
+  ];
+  it.each(DROPPED)('%s is not served', (word) => {
+    expect(served.has(word)).toBe(false);
+  });
+
+  // word, what the definition must not say, what it must say when the word is served
+  const BETTER: [string, RegExp, RegExp?][] = [
+    ['paranoid', /paranoia/i],
+    ['salesman', /sales|\bman\b/i],
+    ['marry', /marri/i],
+    ['commercial', /commerce/i],
+    ['unfortunate', /fortun/i],
+    ['medical', /medic/i],
+    ['defend', /defen[cs]/i],
+    ['repay', /^pay back/i],
+    ['thick', /thick/i],
+    ['atomic', /atom/i],
+    ['blame', /harass/i, /responsib/i],
+    ['supreme', /final or last/i, /greatest/i],
+    ['tiger', /person/i, /feline/i],
+    ['bear', /^have\b/i],
+    ['sector', /radii|plane figure/i],
+    ['triple', /base hit|three-base/i],
+    ['agent', /efficient cause/i, /represent/i],
+    ['mortgage', /conveyance/i],
+    ['medium', /instrumentality/i],
+    ['know', /cognizant/i],
+    ['present', /temporal sense/i],
+  ];
+  it.each(BETTER)('%s is left out or explained better', (word, wrong, right) => {
+    const row = served.get(word);
+    if (!row) return;
+    const definition = definitionOf(row.details);
+    expect(definition).not.toMatch(wrong);
+    if (right) expect(definition).toMatch(right);
+  });
+
+  it('keeps the animal, and the common words whose meanings were fixed', () => {
+    for (const word of ['tiger', 'blame', 'agent', 'know', 'present'])
+      expect(served.has(word)).toBe(true);
+  });
+});
+
+describe('word checks', () => {
+  it('spot a definition that gives the word away', () => {
+    const cases: [string, string, boolean][] = [
+      ['salesman', 'man', true],
+      ['repay', 'pay', true],
+      ['paranoid', 'paranoia', true],
+      ['marry', 'marriage', true],
+      ['atomic', 'atoms', true],
+      ['thick', 'thickness', true],
+      ['unfortunate', 'misfortune', true],
+      ['police', 'policemen', true],
+      ['tiger', 'feline', false],
+      ['blame', 'responsibility', false],
+      ['know', 'truth', false],
+    ];
+    for (const [word, token, spoils] of cases) {
+      expect([word, token, giveAwayTest(word, wordnet)(token)]).toEqual([word, token, spoils]);
+    }
+  });
+
+  it('tell an inflection from a base form', () => {
+    const cases: [string, boolean][] = [
+      ['smaller', true],
+      ['sending', true],
+      ['feeding', true],
+      ['developing', true],
+      ['drawn', true],
+      ['writing', true],
+      ['shopping', true],
+      ['water', false],
+      ['happy', false],
+      ['morning', false],
+      ['string', false],
+    ];
+    for (const [word, inflected] of cases)
+      expect([word, isInflection(word, wordnet)]).toEqual([word, inflected]);
+  });
+
+  it('remove leftover labels from a definition', () => {
+    expect(tidyDefinition('temporal sense; intermediate between past and future')).toBe(
+      'intermediate between past and future',
+    );
+    expect(tidyDefinition('primarily spatial sense; of great extent')).toBe('of great extent');
+    expect(tidyDefinition("(usually followed by `to') having the necessary means")).toBe(
+      'having the necessary means',
+    );
   });
 });
 

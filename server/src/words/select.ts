@@ -87,8 +87,7 @@ const PREFERRED: Record<string, string> = {
   triple: 'three times as great or many',
 };
 
-/** Version of the list below: a store holding another version imports it afresh. */
-export const WORDS_VERSION = '2';
+export { WORDS_VERSION } from './version.ts';
 
 export function selectWords(wordnet = new WordNet(), options: SelectOptions = {}): WordEntry[] {
   const spoken = spokenCounts();
@@ -308,15 +307,13 @@ function isPlural(lemma: string, wordnet: WordNet): boolean {
  * more in its own meanings than the lemma it inflects: the lemma is the word to serve.
  */
 export function isInflection(lemma: string, wordnet: WordNet): boolean {
-  const tagsOf = (word: string, pos?: Pos): number =>
-    (wordnet.senses.get(word) ?? [])
-      .filter((sense) => !pos || sense.pos === pos)
-      .reduce((sum, sense) => sum + sense.tagCount, 0);
+  const tagsOf = (word: string): number =>
+    (wordnet.senses.get(word) ?? []).reduce((sum, sense) => sum + sense.tagCount, 0);
   const own = tagsOf(lemma);
   return baseForms(lemma).some(({ lemma: base, pos }) => {
     const senses = wordnet.senses.get(base);
     if (!senses?.some((sense) => sense.pos === pos)) return false;
-    return own <= tagsOf(base, pos);
+    return own <= tagsOf(base);
   });
 }
 
