@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
 import { deriveKey, permute } from '../src/shuffle.ts';
-import { openStore } from '../src/store/index.ts';
+import { openStore, StoreUnavailableError } from '../src/store/index.ts';
 import { MIGRATIONS, migrate } from '../src/store/sqlite-migrations.ts';
 import { entries, list } from './store-contract.ts';
 import { getWord, login, newDevice, raw, signed, startServer } from './helpers.ts';
@@ -205,6 +205,57 @@ describe('schema migrations', () => {
     await expect(openStore({ dbPath: path })).rejects.toThrow(
       /schema version 7, newer than this server's 1/,
     );
+  });
+});
+
+describe('grouped writes', () => {
+  it('settle each on its own: a failing write leaves the others of its group stored', async () => {
+    const path = join(tempDir(), 'group.sqlite');
+    const empty = await openStore({ dbPath: path });
+    const device = await empty.createDevice(new Date());
+    // One turn of the event loop: these share a transaction.
+    const [salt, word, other] = await Promise.allSettled([
+      empty.rememberSalt('a'.repeat(128), 2000, 1000),
+      empty.nextWord(device.device_id),
+      empty.createDevice(new Date()),
+    ]);
+    expect(word).toMatchObject({ status: 'rejected', reason: { message: /no words/ } });
+    expect(salt).toEqual({ status: 'fulfilled', value: true });
+    expect(other.status).toBe('fulfilled');
+    // Writes still waiting when the store closes are committed, not dropped.
+    const late = empty.rememberSalt('b'.repeat(128), 2000, 1000);
+    await empty.close();
+    expect(await late).toBe(true);
+
+    const again = await openStore({ dbPath: path });
+    expect(await again.rememberSalt('a'.repeat(128), 2000, 1001)).toBe(false);
+    expect(await again.rememberSalt('b'.repeat(128), 2000, 1001)).toBe(false);
+    if (other.status === 'fulfilled') {
+      expect(await again.findDevice(other.value.device_id)).toEqual(other.value);
+    }
+    await again.close();
+  });
+
+  it('fail together as unavailable while another process holds the database, then work again', async () => {
+    const path = join(tempDir(), 'locked.sqlite');
+    const store = await openStore({ dbPath: path });
+    const holder = new Database(path);
+    holder.exec('BEGIN IMMEDIATE');
+    const writes = await Promise.allSettled([
+      store.rememberSalt('c'.repeat(128), 2000, 1000),
+      store.createDevice(new Date()),
+    ]);
+    for (const write of writes) {
+      expect(write).toMatchObject({
+        status: 'rejected',
+        reason: expect.any(StoreUnavailableError),
+      });
+    }
+    holder.exec('ROLLBACK');
+    holder.close();
+    // Nothing of the failed group was kept: the salt is new.
+    expect(await store.rememberSalt('c'.repeat(128), 2000, 1000)).toBe(true);
+    await store.close();
   });
 });
 

@@ -6,7 +6,13 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
 import { migrate } from './sqlite-migrations.ts';
-import type { DeviceRecord, Store, WordList, WordRecord } from './types.ts';
+import {
+  type DeviceRecord,
+  type Store,
+  StoreUnavailableError,
+  type WordList,
+  type WordRecord,
+} from './types.ts';
 
 interface DeviceRow {
   id: number;
@@ -22,6 +28,13 @@ interface DeviceRow {
  */
 export function saltKey(salt: string): Buffer {
   return createHash('sha256').update(salt, 'utf8').digest().subarray(0, 16);
+}
+
+/** A write waiting for the next group commit. */
+interface PendingWrite {
+  run: () => unknown;
+  resolve: (value: never) => void;
+  reject: (error: unknown) => void;
 }
 
 /** How often, at most, expired salts are deleted. */
@@ -53,6 +66,13 @@ export async function openSqliteStore(path: string): Promise<Store> {
   return new SqliteStore(path);
 }
 
+/**
+ * Reads go straight to the database. Writes are grouped: those that arrive within one turn of
+ * the event loop run together in one transaction, flushed from setImmediate, and each one's
+ * promise settles only once that transaction has committed. One commit then carries the salts
+ * and word steps of many requests; durability is the same as a commit per write (WAL,
+ * synchronous=NORMAL).
+ */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   private readonly db: Database.Database;
@@ -64,6 +84,8 @@ export class SqliteStore implements Store {
   private metaVersion = -1;
   private lastPurgeS = 0;
   private readonly statements;
+  private pending: PendingWrite[] = [];
+  private readonly commitGroup: (writes: PendingWrite[]) => { ok: boolean; value: unknown }[];
 
   /** Opens (creating folder, file and schema when missing) the store at a path. */
   constructor(path: string) {
@@ -111,6 +133,19 @@ export class SqliteStore implements Store {
       purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_keys WHERE expires_at < ?'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
+    this.commitGroup = db.transaction((writes: PendingWrite[]) => {
+      this.refreshMeta();
+      return writes.map((write) => {
+        try {
+          return { ok: true, value: write.run() };
+        } catch (error) {
+          // A failed statement undoes only itself; if SQLite rolled the whole transaction
+          // back, nothing of the group holds and all of it fails.
+          if (!db.inTransaction) throw error;
+          return { ok: false, value: error };
+        }
+      });
+    }).immediate;
     this.readMeta();
   }
 
@@ -157,10 +192,12 @@ export class SqliteStore implements Store {
   }
 
   /** Creates a device with a fresh random id and its own order of the words. */
-  async createDevice(now: Date): Promise<DeviceRecord> {
+  createDevice(now: Date): Promise<DeviceRecord> {
     const deviceId = randomBytes(16).toString('hex');
-    this.statements.insertDevice.run(deviceId, now.toISOString(), randomKey());
-    return this.statements.deviceRecord.get(deviceId)!;
+    return this.write(() => {
+      this.statements.insertDevice.run(deviceId, now.toISOString(), randomKey());
+      return this.statements.deviceRecord.get(deviceId)!;
+    });
   }
 
   async findDevice(deviceId: string): Promise<DeviceRecord | null> {
@@ -171,11 +208,11 @@ export class SqliteStore implements Store {
    * The device's next word in its own order, moving it on by one; after the last word
    * it starts a fresh order. Null for an unknown device.
    */
-  async nextWord(deviceId: string): Promise<WordRecord | null> {
-    const step = this.db.transaction((): WordRecord | null => {
+  nextWord(deviceId: string): Promise<WordRecord | null> {
+    return this.write((): WordRecord | null => {
       const device = this.statements.deviceOrder.get(deviceId);
       if (!device) return null;
-      const size = this.wordsHeld();
+      const size = this.requireWords();
       // A position beyond the list (it can only shrink by hand) starts the next pass.
       let { pass, position } = device;
       if (position >= size) [pass, position] = [pass + 1, 0];
@@ -185,7 +222,6 @@ export class SqliteStore implements Store {
       this.statements.moveDevice.run(pass, position, device.id);
       return word;
     });
-    return step.immediate();
   }
 
   /**
@@ -194,7 +230,8 @@ export class SqliteStore implements Store {
    */
   async dailyWord(now: Date): Promise<WordRecord> {
     const day = Math.floor(now.getTime() / 86_400_000);
-    const size = this.wordsHeld();
+    this.refreshMeta();
+    const size = this.requireWords();
     const position = ((day % size) + size) % size;
     return this.wordAt(permute(this.dailyKey, size, position));
   }
@@ -203,12 +240,15 @@ export class SqliteStore implements Store {
    * Records a salt until `expiresAtS` (seconds); false when it was seen before and has
    * not expired yet, i.e. the request is a replay.
    */
-  async rememberSalt(salt: string, expiresAtS: number, nowS: number): Promise<boolean> {
-    if (nowS - this.lastPurgeS >= PURGE_INTERVAL_S) {
-      this.statements.purgeSalts.run(nowS);
-      this.lastPurgeS = nowS;
-    }
-    return this.statements.rememberSalt.run(saltKey(salt), expiresAtS, nowS).changes === 1;
+  rememberSalt(salt: string, expiresAtS: number, nowS: number): Promise<boolean> {
+    const key = saltKey(salt);
+    return this.write(() => {
+      if (nowS - this.lastPurgeS >= PURGE_INTERVAL_S) {
+        this.statements.purgeSalts.run(nowS);
+        this.lastPurgeS = nowS;
+      }
+      return this.statements.rememberSalt.run(key, expiresAtS, nowS).changes === 1;
+    });
   }
 
   async integrityCheck(): Promise<string> {
@@ -216,8 +256,41 @@ export class SqliteStore implements Store {
     return rows.map((row) => row.integrity_check).join('\n');
   }
 
+  /** Commits what is waiting, then closes. */
   async close(): Promise<void> {
+    this.flush();
     if (this.db.open) this.db.close();
+  }
+
+  /** Queues a write for the next group commit; settles after that commit. */
+  private write<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.flush());
+      this.pending.push({ run, resolve: resolve as (value: never) => void, reject });
+    });
+  }
+
+  private flush(): void {
+    const writes = this.pending;
+    if (writes.length === 0) return;
+    this.pending = [];
+    let results: { ok: boolean; value: unknown }[];
+    try {
+      if (!this.db.open) throw new Error('the store is closed');
+      results = this.commitGroup(writes);
+    } catch (error) {
+      const failure = new StoreUnavailableError(
+        `the database did not take the write: ${(error as Error).message}`,
+        { cause: error },
+      );
+      for (const write of writes) write.reject(failure);
+      return;
+    }
+    writes.forEach((write, i) => {
+      const result = results[i];
+      if (result.ok) write.resolve(result.value as never);
+      else write.reject(result.value);
+    });
   }
 
   private wordAt(index: number): WordRecord {
@@ -226,9 +299,7 @@ export class SqliteStore implements Store {
     return word;
   }
 
-  /** The number of words, after taking in what other connections may have changed. */
-  private wordsHeld(): number {
-    this.refreshMeta();
+  private requireWords(): number {
     if (this.words === 0) throw new Error('the store holds no words yet');
     return this.words;
   }
