@@ -139,7 +139,32 @@ export function withoutGiveAways(
   const trimmed = definition.replace(/\s*\([^)]*\)/g, (remark) => (spoils(remark) ? '' : remark));
   const clauses = trimmed.split(/;\s*/);
   const kept = clauses.filter((clause) => !spoils(clause));
-  return (kept.length > 0 ? kept : clauses).join('; ').trim();
+  // What is left must stand on its own, not lean on the dropped clause ("especially ...").
+  if (
+    kept.length === 0 ||
+    /^((especially|usually|often|or|and|as|but)\b|e\.g\.|i\.e\.)/.test(kept[0])
+  ) {
+    return trimmed;
+  }
+  return kept.join('; ').trim();
+}
+
+/**
+ * Definitions that are about the word rather than explaining it, or that start with a
+ * restriction to a field: "alternative names for ...", "of plants and animals; ...".
+ */
+const LABELLED =
+  /^\(|;\s*$|\bsense\b;|^(alternative|informal|formal|familiar|offensive) (names?|terms?)\b|^(a )?terms? (for|of)\b|^of [^;]{1,40};/i;
+
+/** Drops a remark in brackets that holds a rare word: "(bones and cartilages)". */
+function withoutRareRemarks(definition: string, spoken: SpokenCounts): string {
+  return definition
+    .replace(/\s*\([^)]*\)/g, (remark) =>
+      contentWords(remark).some((word) => (spoken.rank.get(word) ?? Infinity) > COMMON_RANK)
+        ? ''
+        : remark,
+    )
+    .trim();
 }
 
 /**
@@ -153,9 +178,12 @@ export function explainer(
 ): (definition: string) => string | null {
   const givesAway = giveAwayTest(lemma, wordnet);
   return (gloss: string) => {
-    const definition = withoutGiveAways(tidyDefinition(gloss), givesAway);
+    const definition = withoutRareRemarks(
+      withoutGiveAways(tidyDefinition(gloss), givesAway),
+      spoken,
+    );
     if (tokens(definition).length < MIN_DEFINITION_WORDS) return null;
-    if (/^\(|;\s*$|\bsense\b;/.test(definition)) return null;
+    if (LABELLED.test(definition)) return null;
     if (offensiveText(definition) || tokens(definition).some(givesAway)) return null;
     return isPlain(definition, spoken) ? definition : null;
   };

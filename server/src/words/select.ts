@@ -3,7 +3,7 @@
 // their meanings were tagged in WordNet's concordance.
 import { createRequire } from 'node:module';
 import { isBlocked, isObscene, offensiveGloss } from './blocklist.ts';
-import { explainer, usefulExample } from './explain.ts';
+import { contentWords, explainer, usefulExample } from './explain.ts';
 import { baseForms } from './morphology.ts';
 import { type Pos, type Sense, type Synset, WordNet } from './wordnet.ts';
 
@@ -56,10 +56,16 @@ const UNFIT_WORD = new Set([
   USAGE.streetName,
 ]);
 
-// Lexicographer files of concrete things players picture first: animals, plants, foods.
-const LEX = { person: 18, animal: 5, food: 13, plant: 20 };
+// Lexicographer files of concrete things players picture first: animals, plants, foods,
+// made things.
+const LEX = { person: 18, animal: 5, artifact: 6, food: 13, plant: 20 };
 /** How many times more often another meaning must be tagged to beat a concrete one. */
 const CONCRETE_MARGIN = 12;
+const ARTIFACT_MARGIN = 1;
+/** A meaning is offered when tagged at least a quarter as often as the word's first. */
+const FALLBACK_SHARE = 4;
+/** Words this common count as everyday words when comparing how plain explanations are. */
+const EVERYDAY_RANK = 10_000;
 
 /** Letters a–z, one part or two parts joined by a single space or hyphen. */
 const SHAPE = /^[a-z]+([ -][a-z]+)?$/;
@@ -85,6 +91,7 @@ const PREFERRED: Record<string, string> = {
   sector: 'a social group that forms part',
   supreme: 'greatest in status',
   triple: 'three times as great or many',
+  water: 'a liquid necessary for the life',
 };
 
 export { WORDS_VERSION } from './version.ts';
@@ -145,7 +152,7 @@ function describe(
   wordnet: WordNet,
   spoken: SpokenCounts,
 ): { entry: WordEntry; tags: number } | null {
-  const usable: Meaning[] = [];
+  let usable: Meaning[] = [];
   const tainted: Sense[] = [];
   for (const sense of senses) {
     const synset = wordnet.synset(sense.pos, sense.offset);
@@ -170,13 +177,26 @@ function describe(
     if (sense === senses[0] || sense.tagCount * 4 >= tags || tags < 10) return null;
   }
 
+  // The name of an animal calls a person that only as a figure of speech ("a whale of a
+  // man", "a tiger on the court"): those meanings are not offered.
+  const person = usable.find(({ synset }) => synset.lexFile === LEX.person);
+  const animal = usable.some(
+    ({ sense, synset }) =>
+      sense.pos === 'noun' &&
+      synset.lexFile === LEX.animal &&
+      synset.words[0].toLowerCase() === lemma &&
+      sense.tagCount >= (person?.sense.tagCount ?? 0),
+  );
+  if (animal) usable = usable.filter(({ synset }) => synset.lexFile !== LEX.person);
+  if (usable.length === 0) return null;
+
   const explain = explainer(lemma, wordnet, spoken);
   const preferred = PREFERRED[lemma];
   const concrete = concreteMeaning(lemma, usable);
-  let offered = candidates(lemma, usable, concrete);
+  let offered = candidates(usable, spoken, concrete);
   if (preferred) {
     offered = usable.filter(({ synset }) => synset.definition.startsWith(preferred)).slice(0, 1);
-  } else if (concrete && offered[0] === concrete) {
+  } else if (offered[0] === concrete && concrete?.synset.lexFile === LEX.animal) {
     // An animal's other meanings are figures of speech ("a fierce person"): the animal or nothing.
     offered = [concrete];
   }
@@ -205,56 +225,66 @@ function describe(
  * meanings tagged about as often the plainest first. Rare meanings of a word that has
  * frequent ones are not offered: a wrong sense is worse than no word.
  */
-function candidates(lemma: string, usable: Meaning[], concrete?: Meaning): Meaning[] {
+function candidates(usable: Meaning[], spoken: SpokenCounts, concrete?: Meaning): Meaning[] {
   const totals = new Map<Pos, number>();
   for (const { sense } of usable) {
     totals.set(sense.pos, (totals.get(sense.pos) ?? 0) + sense.tagCount);
   }
   let pos = usable[0].sense.pos;
   for (const [other, total] of totals) if (total > totals.get(pos)!) pos = other;
+  let concreteFirst = false;
   if (concrete) {
     // The animal or the fruit, unless the word mostly means something else by far.
     const rival = usable.find(({ sense }) => sense !== concrete.sense);
-    if (!rival || rival.sense.tagCount <= CONCRETE_MARGIN * (concrete.sense.tagCount + 1)) {
+    // A made thing only when about as common as the first meaning ("table", "ring").
+    const margin = concrete.synset.lexFile === LEX.artifact ? ARTIFACT_MARGIN : CONCRETE_MARGIN;
+    if (!rival || rival.sense.tagCount <= margin * (concrete.sense.tagCount + 1)) {
       pos = 'noun';
+      concreteFirst = true;
     }
   }
 
   const ofPos = usable.filter(({ sense }) => sense.pos === pos);
   const best = ofPos[0].sense.tagCount;
-  const worthy = ofPos.filter(
-    ({ sense }) => sense.tagCount * 8 >= best || sense.senseNumber <= 2 || best < 3,
-  );
-  const close = (meaning: Meaning) => meaning.sense.tagCount * 2 >= best;
-  const ordered = [...worthy].sort((a, b) => {
-    if (close(a) && close(b)) return plainness(a) - plainness(b);
-    return b.sense.tagCount - a.sense.tagCount || a.sense.senseNumber - b.sense.senseNumber;
-  });
-  if (concrete && pos === 'noun' && ordered.includes(concrete)) {
-    ordered.splice(ordered.indexOf(concrete), 1);
+  // Untagged meanings give no evidence which one players mean: a word with several of
+  // them is left out rather than shown in a guessed sense.
+  if (best === 0 && ofPos.length > 1 && !concreteFirst) return [];
+  const byUse = (a: Meaning, b: Meaning) =>
+    b.sense.tagCount - a.sense.tagCount || a.sense.senseNumber - b.sense.senseNumber;
+  const worthy = ofPos.filter(({ sense }) => sense.tagCount * FALLBACK_SHARE >= best).sort(byUse);
+  // Meanings tagged about as often as the first: the plainest of them first.
+  const close = worthy.filter(({ sense }) => best >= 3 && sense.tagCount * 2 >= best);
+  close.sort((a, b) => plainness(a, spoken) - plainness(b, spoken) || byUse(a, b));
+  const ordered = [...close, ...worthy.filter((meaning) => !close.includes(meaning))];
+  if (concrete && concreteFirst) {
+    if (ordered.includes(concrete)) ordered.splice(ordered.indexOf(concrete), 1);
     ordered.unshift(concrete);
   }
-  // Then the used meanings of the other parts of speech ("test" the noun when no verb
-  // meaning explains it plainly).
-  const others = usable.filter(({ sense }) => sense.pos !== pos && sense.tagCount > 0);
-  return [...ordered, ...others];
+  // Then the much-used meanings of the other parts of speech ("test" the noun when no
+  // verb meaning explains it plainly).
+  const others = usable.filter(
+    ({ sense }) =>
+      sense.pos !== pos && sense.tagCount > 0 && sense.tagCount * FALLBACK_SHARE >= best,
+  );
+  return [...ordered, ...others.sort(byUse)];
 }
 
-/** The animal, plant or food a word is the main name of ("tiger", "apple"), if any. */
+/** The animal, plant, food or made thing a word is the main name of ("tiger", "ring"), if any. */
 function concreteMeaning(lemma: string, usable: Meaning[]): Meaning | undefined {
   return usable.find(
     ({ sense, synset }) =>
       sense.pos === 'noun' &&
-      [LEX.animal, LEX.plant, LEX.food].includes(synset.lexFile) &&
+      sense.tagCount > 0 &&
+      [LEX.animal, LEX.plant, LEX.food, LEX.artifact].includes(synset.lexFile) &&
       synset.words[0].toLowerCase() === lemma,
   );
 }
 
-/** Lower is plainer: short definitions made of short words. */
-function plainness({ synset }: Meaning): number {
-  const words = synset.definition.split(/\s+/);
-  const long = words.filter((word) => word.length > 8).length;
-  return words.length + 3 * long;
+/** Lower is plainer: fewer content words beyond the everyday ones. */
+function plainness({ synset }: Meaning, spoken: SpokenCounts): number {
+  return contentWords(synset.definition).filter(
+    (word) => (spoken.rank.get(word) ?? Infinity) > EVERYDAY_RANK,
+  ).length;
 }
 
 /** A sense offensive in itself: its gloss, or a synonym that is an obscenity or a slur. */
