@@ -123,7 +123,7 @@ export function tidyDefinition(definition: string): string {
   return definition
     .replace(/^((primarily|chiefly) )?[a-z]+ sense;\s*/i, '')
     .replace(/^\((usually|often|sometimes|followed|informal|formal|of [^)]*)[^)]*\)\s*/i, '')
-    .replace(/^\(([a-z]+(ology|ics|ry|ine))\)\s*/i, '')
+    .replace(/^\(([a-z]+(ology|ics|ry|ine)|botany|anatomy)\)\s*/i, '')
     .trim();
 }
 

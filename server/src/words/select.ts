@@ -296,7 +296,7 @@ function offensiveSense(lemma: string, synset: Synset): boolean {
 }
 
 const INSULT =
-  /\b(stupid|foolish|fool|gullible|idiot\w*|obnoxious|unpleasant|worthless|disreputable|dishonest|coward\w*|lazy|ugly|fat|incompetent|mean-spirited|deceitful|treacherous|vile|wicked|immoral|silly|dull|crude|coarse|vulgar|shifty|sneaky|detestable|unattractive|repulsive|annoying|offensive|conceited|arrogant|contempt\w*|despi\w+)\b/i;
+  /\b(stupid|foolish|fool|gullible|idiot\w*|obnoxious|unpleasant|worthless|disreputable|dishonest|coward\w*|lazy|ugly|fat|incompetent|mean-spirited|deceitful|treacherous|vile|wicked|immoral|silly|dull|crude|coarse|vulgar|shifty|sneaky|detestable|unattractive|repulsive|annoying|offensive|conceited|arrogant|mad|crazy|insane|eccentric|weird|contempt\w*|despi\w+)\b/i;
 
 const compound = (lemma: string): boolean => /[ -]/.test(lemma);
 
