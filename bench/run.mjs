@@ -11,6 +11,7 @@ import { benchBrowser } from './lib/browser.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, initialBundle } from './lib/build.mjs';
 import { benchWordServer, newDevice } from './lib/http.mjs';
+import { benchPostgres, postgresRows } from './lib/postgres.mjs';
 import { startBareServer, startWordServer } from './lib/servers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,6 +104,8 @@ async function main() {
   } finally {
     await server.stop();
   }
+  log('Word server on PostgreSQL, 1 and 3 instances (autocannon)...');
+  const postgres = await benchPostgres({ root, appId, separator, log });
 
   const startMs = browser.startups.map((s) => s.ms);
   const taps = browser.taps.map((tap) => tap.ms);
@@ -143,6 +146,7 @@ async function main() {
       row(`${label} errors`, r.server.errors, '', { max: 0 }),
     );
   }
+  rows.push(...postgresRows(postgres, row));
   rows.push(
     row('Server first start, spawn to listening', server.firstStartS, 's', { max: 10 }, 1),
     row('  of which word import (server log)', server.importS ?? NaN, 's', null, 1),
@@ -164,6 +168,7 @@ async function main() {
       importSeconds: server.importS,
       words: server.words,
       ...http,
+      postgres,
     },
   };
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { benchWordServer, newDevice } from './lib/http.mjs';
+import { benchPostgres } from './lib/postgres.mjs';
 import { startBareServer, startWordServer } from './lib/servers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,6 +46,19 @@ async function main() {
       `${name}: ${Math.round(r.server.rps)} req/s, ratio ${r.ratio.toFixed(2)} to bare ` +
         `${Math.round(r.bare.rps)} req/s; p99 ${r.server.p99} ms (bare ${r.bare.p99} ms); ` +
         `${r.server.errors} errors: ${met ? 'met' : 'NOT MET'} (≥ 0.35×, p99 ≤ 10 ms, 0 errors)`,
+    );
+  }
+  log('Word server on PostgreSQL, 1 and 3 instances...');
+  const pg = await benchPostgres({ root, appId, separator, log });
+  if (pg.missing) {
+    log(`next_word on PostgreSQL: not measured: ${pg.missing}`);
+  } else {
+    const errors = pg.one.errors + pg.three.errors;
+    const met = pg.ratio >= 2 && errors === 0;
+    log(
+      `next_word on PostgreSQL: 1 instance ${Math.round(pg.one.rps)} req/s (p99 ${pg.one.p99} ms), ` +
+        `3 instances ${Math.round(pg.three.rps)} req/s (p99 ${pg.three.p99} ms), ` +
+        `${pg.ratio.toFixed(2)}×, ${errors} errors: ${met ? 'met' : 'NOT MET'} (≥ 2×, 0 errors)`,
     );
   }
 }

@@ -7,8 +7,21 @@ import { signingHeaders } from './signing.mjs';
 
 const API = '/vocarix/api/';
 
-/** One autocannon run; every request gets fresh signing values. */
-function cannon({ url, method, path, body, headers, separator, connections, seconds }) {
+/**
+ * One autocannon run; every request gets fresh signing values. `url` may list several
+ * servers (the connections are spread over them); `pathFor` gives each request its path.
+ */
+export function cannon({
+  url,
+  method,
+  path,
+  pathFor,
+  body,
+  headers,
+  separator,
+  connections,
+  seconds,
+}) {
   let refused = 0;
   const refusals = new Map();
   const request = {
@@ -16,6 +29,7 @@ function cannon({ url, method, path, body, headers, separator, connections, seco
     path,
     setupRequest: (req) => {
       req.headers = { ...headers, ...signingHeaders(separator) };
+      if (pathFor) req.path = pathFor();
       if (body !== undefined) req.body = body;
       return req;
     },
@@ -38,7 +52,7 @@ function cannon({ url, method, path, body, headers, separator, connections, seco
   });
 }
 
-function summary({ result, refused, refusals }) {
+export function summary({ result, refused, refusals }) {
   const errors = result.errors + result.timeouts + result.non2xx + refused;
   return {
     rps: result.requests.total / result.duration,

@@ -81,11 +81,11 @@ function spawnUntil(args, env, pattern, cwd) {
 }
 
 /**
- * Starts the word server of the repository at `root` on a free port with a fresh database.
- * `firstStartS` is spawn to "listening" (creating and seeding the store included);
- * `importS` is the import time the server reports itself.
+ * Starts the word server of the repository at `root` on a free port with a fresh database
+ * (or the one `env` names). `firstStartS` is spawn to "listening" (creating and seeding the
+ * store included); `importS` is the import time the server reports itself.
  */
-export async function startWordServer(root) {
+export async function startWordServer(root, extraEnv = {}) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'vocarix-bench-'));
   const env = {
@@ -97,6 +97,7 @@ export async function startWordServer(root) {
     VOCARIX_NEW_DEVICES_PER_MINUTE: '1000000',
     VOCARIX_NEW_DEVICES_BURST: '1000000',
     VOCARIX_WORD_REQUESTS_PER_MINUTE: '1000000',
+    ...extraEnv,
   };
   let started;
   try {
