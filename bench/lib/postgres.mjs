@@ -52,12 +52,7 @@ export async function benchPostgres({ root, appId, separator, log }) {
     await admin.connect();
     await admin.query('CREATE DATABASE vocarix');
     await admin.end();
-    const env = {
-      VOCARIX_DATABASE_URL: cluster.url('vocarix'),
-      VOCARIX_NEW_DEVICES_PER_MINUTE: '1000000',
-      VOCARIX_NEW_DEVICES_BURST: '1000000',
-      VOCARIX_WORD_REQUESTS_PER_MINUTE: '1000000000',
-    };
+    const env = { VOCARIX_DATABASE_URL: cluster.url('vocarix') };
     // The first instance imports the words; the others find them.
     servers.push(await startWordServer(root, env));
     log(`  PostgreSQL: first instance listening after ${servers[0].firstStartS.toFixed(1)} s`);

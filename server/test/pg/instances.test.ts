@@ -1,6 +1,7 @@
 // Three word-server processes on one PostgreSQL of their own, requests spread over them
 // round-robin as a load balancer would: a device's order holds across instances, a salt
-// seen by one is refused by the others, and an instance killed under load loses nothing.
+// seen by one is refused by the others, an instance killed under load loses nothing, and a
+// database outage gets refusals (never a hang) and ends by itself.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveKey, permute } from '../../src/shuffle.ts';
@@ -76,14 +77,19 @@ class Balancer {
   private next = 0;
   readonly down = new Set<number>();
 
-  /** `onLost` hears of each request sent to an instance that went away without replying. */
-  async send(path: string, init: RequestInit = {}, onLost = () => {}): Promise<ReplyBody> {
+  /**
+   * Sends `init()` to the next instance up; a request whose instance went away is signed
+   * afresh and sent to the next one, as the app does when it tries again (the same salt
+   * again would be a replay, since the lost instance may have seen it). `onLost` hears of
+   * each such loss.
+   */
+  async send(path: string, init: () => RequestInit, onLost = () => {}): Promise<ReplyBody> {
     for (let tries = 0; tries < instances.length; tries++) {
       const index = this.next++ % instances.length;
       if (this.down.has(index)) continue;
       try {
         const response = await fetch(`${instances[index].url}${path}`, {
-          ...init,
+          ...init(),
           signal: AbortSignal.timeout(HANG_MS),
         });
         expect(response.status).toBe(200);
@@ -103,15 +109,15 @@ class Balancer {
 
 const lb = new Balancer();
 
-const login = (deviceId = '', headers = signed()) =>
-  lb.send(`${API}login.php`, {
+const login = (deviceId = '') =>
+  lb.send(`${API}login.php`, () => ({
     method: 'POST',
-    headers: { ...FORM, ...headers },
+    headers: { ...FORM, ...signed() },
     body: `device_id=${deviceId}&app_id=${APP_ID}`,
-  });
+  }));
 
-const nextWord = (deviceId: string, headers = signed(), onLost?: () => void) =>
-  lb.send(`${API}get_next_word.php?x=1&device_id=${deviceId}`, { headers }, onLost);
+const nextWord = (deviceId: string, sign = () => signed(), onLost?: () => void) =>
+  lb.send(`${API}get_next_word.php?x=1&device_id=${deviceId}`, () => ({ headers: sign() }), onLost);
 
 async function newDevice(): Promise<string> {
   const reply = await login();
@@ -173,10 +179,10 @@ async function load(devices: string[], until: (requests: number) => boolean): Pr
       while (!until(requests)) {
         requests++;
         // A request whose instance died may have moved the device: a place skipped, no more.
-        const reply = await nextWord(walk.deviceId, signed(), () => walk.failed++);
+        const reply = await nextWord(walk.deviceId, signed, () => walk.failed++);
         if (reply.status === 200) walk.ids.push(reply.word!.id);
         else {
-          expect(reply.status).toBe(503);
+          expect(reply, JSON.stringify(reply)).toMatchObject({ status: 503 });
           walk.failed++;
         }
       }
@@ -206,7 +212,9 @@ describe('three instances on one PostgreSQL', () => {
     const deviceId = await newDevice();
     const headers = signed();
     const replies = [];
-    for (let i = 0; i < instances.length; i++) replies.push(await nextWord(deviceId, headers));
+    for (let i = 0; i < instances.length; i++) {
+      replies.push(await nextWord(deviceId, () => headers));
+    }
     expect(replies.map((reply) => reply.status)).toEqual([200, 401, 401]);
   });
 
@@ -230,4 +238,70 @@ describe('three instances on one PostgreSQL', () => {
     instances[2] = await startInstance();
     lb.down.delete(2);
   });
+
+  it('refuse requests while PostgreSQL is down and serve again once it is back', async () => {
+    const devices = await Promise.all(Array.from({ length: 6 }, newDevice));
+    let phase: 'before' | 'down' | 'after' = 'before';
+    let refusedDuringOutage = 0;
+    let slowestRefusalMs = 0;
+    let stoppedAt = 0;
+    let backAt = 0;
+    let allBackAt = 0;
+    const servedAfter = new Set<number>();
+    const walks = devices.map((deviceId): Walk => ({ deviceId, ids: [], failed: 0 }));
+    const outage = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      cluster.stop();
+      stoppedAt = performance.now();
+      phase = 'down';
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      cluster.start();
+      backAt = performance.now();
+      phase = 'after';
+    })();
+    await Promise.all(
+      walks.map(async (walk, worker) => {
+        // Until every instance has served a word after the restart, one device per instance.
+        while (phase !== 'after' || servedAfter.size < instances.length) {
+          const target = worker % instances.length;
+          const wasDown = phase === 'down';
+          const sent = performance.now();
+          const response = await fetch(
+            `${instances[target].url}${API}get_next_word.php?x=1&device_id=${walk.deviceId}`,
+            { headers: signed(), signal: AbortSignal.timeout(HANG_MS) },
+          );
+          expect(response.status).toBe(200);
+          const reply = (await response.json()) as ReplyBody;
+          if (reply.status === 200) {
+            walk.ids.push(reply.word!.id);
+            if (phase === 'after') servedAfter.add(target);
+            if (servedAfter.size === instances.length && !allBackAt) allBackAt = performance.now();
+          } else {
+            expect(reply).toMatchObject({ status: 503, msg: expect.any(String) });
+            walk.failed++;
+            if (wasDown) refusedDuringOutage++;
+            slowestRefusalMs = Math.max(slowestRefusalMs, performance.now() - sent);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+      }),
+    );
+    await outage;
+    console.log(
+      `outage: ${refusedDuringOutage} requests refused in ${Math.round(backAt - stoppedAt)} ms ` +
+        `down, slowest refusal ${Math.round(slowestRefusalMs)} ms; all ${instances.length} instances ` +
+        `served again ${Math.round(allBackAt - backAt)} ms after the restart`,
+    );
+    expect(refusedDuringOutage).toBeGreaterThan(0);
+    // None crashed, and none wrote the database's password while it failed.
+    const password = new URL(url).password;
+    for (const instance of instances) {
+      expect(instance.child.exitCode).toBeNull();
+      expect(instance.output() + instance.errors()).not.toContain(password);
+    }
+    for (const walk of walks) await expectWalkInOrder(walk);
+    for (const deviceId of devices) {
+      expect((await login(deviceId)).user?.device_id).toBe(deviceId);
+    }
+  }, 90_000);
 });
