@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveKey, permute } from '../../src/shuffle.ts';
 import { openPostgresStore } from '../../src/store/postgres.ts';
 import type { WordEntry } from '../../src/words/select.ts';
+import { WORDS_VERSION } from '../../src/words/version.ts';
 import {
   API,
   APP_ID,
@@ -29,9 +30,6 @@ const LIST: WordEntry[] = Array.from({ length: SIZE }, (_, index) => ({
   examples: [],
   details: `<p>Meaning ${index + 1}.</p>`,
 }));
-
-/** The list version the server starts with: a store holding it imports nothing. */
-const SERVED_VERSION = '1';
 
 /** Longer than any refusal may take: a request still open after this counts as a hang. */
 const HANG_MS = 15_000;
@@ -60,7 +58,7 @@ beforeAll(async () => {
   url = cluster.url();
   // The list is in place before the instances start, so none of them imports its own.
   const store = await openPostgresStore({ url, pool: 1 });
-  await store.seedWords({ version: SERVED_VERSION, build: () => LIST });
+  await store.seedWords({ version: WORDS_VERSION, build: () => LIST });
   instances.push(...(await Promise.all([startInstance(), startInstance(), startInstance()])));
   // Had the server brought another list version, it would have replaced this one.
   expect(await store.wordCount(), 'the instances replaced the short test list').toBe(SIZE);
