@@ -192,6 +192,7 @@ describe('the entries players complained about', () => {
     ['medium', /instrumentality/i],
     ['know', /cognizant/i],
     ['present', /temporal sense/i],
+    ['corporate', /bodily form/i],
   ];
   it.each(BETTER)('%s is left out or explained better', (word, wrong, right) => {
     const row = served.get(word);
@@ -199,6 +200,10 @@ describe('the entries players complained about', () => {
     const definition = definitionOf(row.details);
     expect(definition).not.toMatch(wrong);
     if (right) expect(definition).toMatch(right);
+  });
+
+  it('shows no example that reads as a sexual hint', () => {
+    expect(served.get('pinch')?.details ?? '').not.toMatch(/her behind/);
   });
 
   it('keeps the animal, and the common words whose meanings were fixed', () => {

@@ -199,6 +199,9 @@ export function mentionPattern(word: string): RegExp {
   return new RegExp(`\\b(${forms.join('|')})\\b`, 'i');
 }
 
+/** Examples that read as a sexual hint in a game for all ages ("he pinched her behind"). */
+const INNUENDO = /\b(her|his|their) (behind|bottom|rear|bosom|breasts?|thighs?)\b|\bin bed\b/i;
+
 /**
  * An example is shown when it uses the word, is short and plain, quotes no author and
  * holds nothing offensive.
@@ -206,7 +209,7 @@ export function mentionPattern(word: string): RegExp {
 export function usefulExample(lemma: string, example: string, spoken: SpokenCounts): boolean {
   if (!mentionPattern(lemma).test(example)) return false;
   if (tokens(example).length > MAX_EXAMPLE_WORDS || /\s-\s?[A-Z]|--/.test(example)) return false;
-  if (offensiveText(example)) return false;
+  if (offensiveText(example) || INNUENDO.test(example)) return false;
   const rest = example.replace(mentionPattern(lemma), ' ');
   return contentWords(rest).every((word) => (spoken.rank.get(word) ?? Infinity) <= RARE_RANK);
 }

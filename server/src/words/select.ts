@@ -67,6 +67,9 @@ const FALLBACK_SHARE = 4;
 /** Words this common count as everyday words when comparing how plain explanations are. */
 const EVERYDAY_RANK = 10_000;
 
+/** A meaning the gloss itself calls old ("`corporate' is an archaic term"). */
+const OLD_USE = /\b(archaic|obsolete|formerly)\b/i;
+
 /** Letters a–z, one part or two parts joined by a single space or hyphen. */
 const SHAPE = /^[a-z]+([ -][a-z]+)?$/;
 const MIN_LETTERS = 4;
@@ -165,7 +168,12 @@ function describe(
       continue;
     }
     if (synset.usage.some((domain) => UNFIT_SENSE.has(domain))) continue;
-    if (!synset.definition) continue;
+    if (
+      !synset.definition ||
+      OLD_USE.test(synset.definition) ||
+      synset.examples.some((example) => OLD_USE.test(example))
+    )
+      continue;
     usable.push({ sense, synset });
   }
   if (usable.length === 0) return null;
