@@ -66,6 +66,7 @@ const ARTIFACT_MARGIN = 1;
 const FALLBACK_SHARE = 4;
 /** Words this common count as everyday words when comparing how plain explanations are. */
 const EVERYDAY_RANK = 10_000;
+const PLAINER_BY = 2;
 
 /** A meaning the gloss itself calls old ("`corporate' is an archaic term"). */
 const OLD_USE = /\b(archaic|obsolete|formerly)\b/i;
@@ -260,10 +261,18 @@ function candidates(usable: Meaning[], spoken: SpokenCounts, concrete?: Meaning)
   const byUse = (a: Meaning, b: Meaning) =>
     b.sense.tagCount - a.sense.tagCount || a.sense.senseNumber - b.sense.senseNumber;
   const worthy = ofPos.filter(({ sense }) => sense.tagCount * FALLBACK_SHARE >= best).sort(byUse);
-  // Meanings tagged about as often as the first: the plainest of them first.
+  // Meanings tagged about as often as the first: the plainest goes first when it is
+  // clearly plainer (fewer uncommon words by PLAINER_BY or more).
+  const ordered = [...worthy];
   const close = worthy.filter(({ sense }) => best >= 3 && sense.tagCount * 2 >= best);
-  close.sort((a, b) => plainness(a, spoken) - plainness(b, spoken) || byUse(a, b));
-  const ordered = [...close, ...worthy.filter((meaning) => !close.includes(meaning))];
+  if (close.length > 1) {
+    const score = (meaning: Meaning) => plainness(meaning, spoken);
+    const plainest = close.reduce((a, b) => (score(b) < score(a) ? b : a));
+    if (score(ordered[0]) - score(plainest) >= PLAINER_BY) {
+      ordered.splice(ordered.indexOf(plainest), 1);
+      ordered.unshift(plainest);
+    }
+  }
   if (concrete && concreteFirst) {
     if (ordered.includes(concrete)) ordered.splice(ordered.indexOf(concrete), 1);
     ordered.unshift(concrete);
