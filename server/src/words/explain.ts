@@ -151,10 +151,11 @@ export function withoutGiveAways(
 
 /**
  * Definitions that are about the word rather than explaining it, or that start with a
- * restriction to a field: "alternative names for ...", "of plants and animals; ...".
+ * restriction to a field: "alternative names for ...", "of plants and animals; ...", or
+ * that only say how the word relates to others ("something determined in relation to ...").
  */
 const LABELLED =
-  /^\(|;\s*$|\bsense\b;|^(alternative|informal|formal|familiar|offensive) (names?|terms?)\b|^(a )?terms? (for|of)\b|^of [^;]{1,40};/i;
+  /^\(|;\s*$|\bsense\b;|^(alternative|informal|formal|familiar|offensive) (names?|terms?)\b|^(a )?terms? (for|of)\b|^of [^;]{1,40};|^something determined in relation to\b|^what a communication that is about something is about/i;
 
 /** Drops a remark in brackets that holds a rare word: "(bones and cartilages)". */
 function withoutRareRemarks(definition: string, spoken: SpokenCounts): string {
