@@ -2,7 +2,18 @@
 // is routed for, and a store that fails under a request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
-import { API, getWord, login, newDevice, raw, startServer, type TestServer } from './helpers.ts';
+import {
+  API,
+  APP_ID,
+  FORM,
+  getWord,
+  login,
+  newDevice,
+  raw,
+  signed,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('a path routed for another method', () => {
   let server: TestServer;
@@ -27,6 +38,37 @@ describe('a path routed for another method', () => {
     const reply = await raw(server, `${API}get_word.php`, { method: 'POST' });
     expect(reply.http).toBe(404);
     expect(reply.headers.get('allow')).toBeNull();
+  });
+});
+
+describe('a request that fails its schema', () => {
+  let server: TestServer;
+  let device: string;
+  beforeAll(async () => {
+    server = await startServer();
+    device = await newDevice(server);
+  });
+  afterAll(() => server.dispose());
+
+  const form = (body: string) =>
+    raw(server, `${API}login.php`, { method: 'POST', headers: { ...FORM, ...signed() }, body });
+
+  it('is refused as the app would see it, after the signing check', async () => {
+    // Two app_ids: the wrong app. Two device_ids: no device named, so a new one.
+    expect((await form(`app_id=${APP_ID}&app_id=${APP_ID}&device_id=`)).body.status).toBe(403);
+    const twice = await form(`app_id=${APP_ID}&device_id=${device}&device_id=${device}`);
+    expect(twice.body.status).toBe(200);
+    expect(twice.body.user!.device_id).not.toBe(device);
+    const query = `?x=1&device_id=${device}&device_id=${device}`;
+    const word = await raw(server, `${API}get_next_word.php${query}`, { headers: signed() });
+    expect(word.body.status).toBe(401);
+    // Unsigned, the signing refusal comes first.
+    const unsigned = await raw(server, `${API}login.php`, {
+      method: 'POST',
+      headers: FORM,
+      body: `app_id=${APP_ID}&app_id=x`,
+    });
+    expect(unsigned.body).toMatchObject({ status: 401, msg: MESSAGES.updateApp });
   });
 });
 
