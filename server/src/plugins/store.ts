@@ -22,17 +22,23 @@ export class StoreFailure extends Error {
 
 /** The store with each method's failure, thrown or rejected, made a StoreFailure. */
 export function guardStore<T extends object>(store: T): T {
+  const guarded = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy(store, {
     get(target, property) {
       const value: unknown = Reflect.get(target, property, target);
       if (typeof value !== 'function') return value;
-      return async (...args: unknown[]) => {
-        try {
-          return await (value as (...args: unknown[]) => unknown).apply(target, args);
-        } catch (error) {
-          throw new StoreFailure(error);
-        }
-      };
+      let method = guarded.get(property);
+      if (!method) {
+        method = async (...args: unknown[]) => {
+          try {
+            return await (value as (...args: unknown[]) => unknown).apply(target, args);
+          } catch (error) {
+            throw new StoreFailure(error);
+          }
+        };
+        guarded.set(property, method);
+      }
+      return method;
     },
   });
 }
