@@ -90,6 +90,22 @@ describe('PostgreSQL store', () => {
     expect(await store.integrityCheck()).toBe('words: 4 held, 5 recorded');
   });
 
+  it('deletes expired salts at most once a minute, without a request waiting for it', async () => {
+    const url = await freshUrl();
+    const store = await openPostgresStore({ url, pool: 2 });
+    expect(await store.rememberSalt('early', 100, 50)).toBe(true);
+    // Purges at 90, when nothing has expired, and not again 11 s later, though "early" has.
+    expect(await store.rememberSalt('kept', 500, 90)).toBe(true);
+    expect(await store.rememberSalt('soon', 500, 101)).toBe(true);
+    await store.close();
+    expect(await rows(url, 'SELECT count(*)::int AS n FROM seen_salt_keys')).toEqual([{ n: 3 }]);
+    // The next purge, at 200, deletes "early" alone.
+    const later = await openPostgresStore({ url, pool: 2 });
+    expect(await later.rememberSalt('late', 900, 200)).toBe(true);
+    await later.close();
+    expect(await rows(url, 'SELECT count(*)::int AS n FROM seen_salt_keys')).toEqual([{ n: 3 }]);
+  });
+
   it('fails fast with StoreUnavailableError, without its password, when nothing listens', async () => {
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
