@@ -210,6 +210,7 @@ export class PostgresStore implements Store {
    * move that lost that race reads again. Two round trips and no lock held across them.
    */
   async nextWord(deviceId: string): Promise<WordRecord | null> {
+    let missingAt: string | null = null;
     for (let attempt = 0; attempt < MAX_MOVE_TRIES; attempt++) {
       const found = await this.query<DeviceOrderRow>(
         `SELECT d.id, d.order_key, d.pass, d.position,
@@ -242,9 +243,15 @@ export class PostgresStore implements Store {
         'move-device',
       );
       const row = moved.rows[0];
-      if (row.id === null) throw new Error(`word ${index + 1} is missing from the store`);
       if (row.moved) {
-        return { id: row.id, word: row.word!, details: row.details!, pos: row.pos! };
+        return { id: row.id!, word: row.word!, details: row.details!, pos: row.pos! };
+      }
+      if (row.id === null) {
+        // A new list may have come in meanwhile (read again); the same place twice without
+        // its word means the store lacks it.
+        const place = `${device.order_key}:${device.pass}:${device.position}:${size}`;
+        if (place === missingAt) throw new Error(`word ${index + 1} is missing from the store`);
+        missingAt = place;
       }
     }
     throw new StoreUnavailableError('the device was moved by too many requests at once');

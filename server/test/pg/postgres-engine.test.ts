@@ -82,12 +82,25 @@ describe('PostgreSQL store', () => {
     );
   });
 
-  it('reports the words not matching their record', async () => {
+  it('reports the words not matching their record, and a missing word as an error', async () => {
     const url = await freshUrl();
     const store = await open(url);
     await store.seedWords({ version: '1', build: () => entries(5) });
     await rows(url, 'DELETE FROM words WHERE id = 3');
     expect(await store.integrityCheck()).toBe('words: 4 held, 5 recorded');
+    // A device whose next word is the missing one gets an error, not a wrong word or a hang.
+    const { device_id } = await store.createDevice(new Date());
+    const dealt: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const word = await store.nextWord(device_id).catch((error: Error) => error);
+      if (word instanceof Error) {
+        expect(word.message).toBe('word 3 is missing from the store');
+        break;
+      }
+      dealt.push(word!.id);
+    }
+    expect(dealt).not.toContain(3);
+    expect(dealt.length).toBeLessThan(5);
   });
 
   it('deletes expired salts at most once a minute, without a request waiting for it', async () => {
