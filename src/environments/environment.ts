@@ -13,4 +13,9 @@ export const environment = {
   webAds: 'simulate' as 'simulate' | 'free',
   /** Seconds the simulated rewarded video runs before it grants its reward. */
   rewardCountdownMs: 3000,
+  /**
+   * What the diagnostic log prints outside a development build: "info" every line, "error" only
+   * failures, "off" nothing. A development build (`ng serve`) prints every line.
+   */
+  logLevel: 'error' as 'info' | 'error' | 'off',
 };

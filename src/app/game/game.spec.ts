@@ -30,14 +30,14 @@ function tiles(game: Game): string {
 
 describe('Game', () => {
   let game: Game;
-  let log: { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let log: { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; infoOn: boolean };
   let nextWord: ReturnType<typeof vi.fn<() => Observable<ApiReply | null>>>;
   /** Each callback notes its name and whether a game was stored at that moment. */
   let events: string[];
 
   beforeEach(() => {
     localStorage.clear();
-    log = { info: vi.fn(), error: vi.fn() };
+    log = { info: vi.fn(), error: vi.fn(), infoOn: true };
     nextWord = vi.fn<() => Observable<ApiReply | null>>();
     TestBed.configureTestingModule({
       providers: [

@@ -344,6 +344,8 @@ export class Game {
       health.push({ alive: this.state.failedAttempts < i });
     }
     this.health = health;
-    this.log.info('refreshHealth', `${this.failedAttemptsAllowed}::${this.state.failedAttempts}`);
+    if (this.log.infoOn) {
+      this.log.info('refreshHealth', `${this.failedAttemptsAllowed}::${this.state.failedAttempts}`);
+    }
   }
 }
