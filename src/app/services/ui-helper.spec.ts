@@ -56,7 +56,10 @@ describe('UiHelper', () => {
 
     it('completes once the overlay exists and was told to present, without waiting for it', async () => {
       await ui.showLoader();
-      expect(loading.create).toHaveBeenCalledExactlyOnceWith({ message: 'Please wait...' });
+      expect(loading.create).toHaveBeenCalledExactlyOnceWith({
+        message: 'Please wait...',
+        animated: false,
+      });
       const loader: FakeOverlay = await loading.create.mock.results[0].value;
       expect(loader.present).toHaveBeenCalledOnce();
       ui.closeLoader();
@@ -119,6 +122,7 @@ describe('UiHelper', () => {
 
     it('logs "Cancel clicked" when the button closes the toast', async () => {
       ui.showCommonToast('Title', 'Message', 'Close');
+      await flush();
       const options = toast.create.mock.calls[0][0];
       expect(options).toMatchObject({ header: 'Title', message: 'Message' });
       expect(options.buttons[0].text).toBe('Close');
@@ -159,8 +163,9 @@ describe('UiHelper', () => {
       expect(box.present).toHaveBeenCalledOnce();
     });
 
-    it('gives showCommonMessage its title', () => {
+    it('gives showCommonMessage its title', async () => {
       ui.showCommonMessage('Title', 'Text');
+      await flush();
       expect(alert.create).toHaveBeenCalledWith({
         header: 'Title',
         subHeader: '',

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { NO_CONNECTION, UNKNOWN_ERROR } from './failure-messages';
 import { Log } from './log';
@@ -13,8 +13,7 @@ const DEFAULT_BUTTON = 'OK';
 @Injectable({ providedIn: 'root' })
 export class UiHelper {
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(Log);
 
   /** The overlay the last showLoader created; kept after it is dismissed. */
@@ -27,7 +26,9 @@ export class UiHelper {
   async showLoader(): Promise<void> {
     let loader: HTMLIonLoadingElement;
     try {
-      loader = await this.loadingController.create({ message: LOADER_MESSAGE });
+      // Shown and removed at once: the screen under it is ready the moment the work is done,
+      // and a fade in and out would only hold the player back.
+      loader = await this.loadingController.create({ message: LOADER_MESSAGE, animated: false });
     } catch (failure) {
       // Callers run their work after this result either way; without an overlay it simply runs uncovered.
       this.log.error('Could not create the loader', failure);
@@ -46,6 +47,7 @@ export class UiHelper {
     this.loader
       ?.dismiss()
       .catch((failure: unknown) => this.log.error('Could not close the loader', failure));
+    this.warmMessages();
   }
 
   showCommonToast(
@@ -54,20 +56,22 @@ export class UiHelper {
     buttonText = DEFAULT_BUTTON,
   ): void {
     void this.present(
-      this.toastController.create({
-        header: title,
-        message: message ?? '',
-        position: 'bottom',
-        buttons: [
-          {
-            text: buttonText,
-            role: 'cancel',
-            handler: () => {
-              this.log.info('Cancel clicked');
+      this.toastController().then((controller) =>
+        controller.create({
+          header: title,
+          message: message ?? '',
+          position: 'bottom',
+          buttons: [
+            {
+              text: buttonText,
+              role: 'cancel',
+              handler: () => {
+                this.log.info('Cancel clicked');
+              },
             },
-          },
-        ],
-      }),
+          ],
+        }),
+      ),
     );
   }
 
@@ -87,17 +91,45 @@ export class UiHelper {
     buttonText = DEFAULT_BUTTON,
   ): void {
     void this.present(
-      this.alertController.create({
-        header: title,
-        subHeader: '',
-        message: message ?? '',
-        buttons: [buttonText],
-      }),
+      this.alertController().then((controller) =>
+        controller.create({
+          header: title,
+          subHeader: '',
+          message: message ?? '',
+          buttons: [buttonText],
+        }),
+      ),
     );
   }
 
   showCommonErrorMessage(message: string | null | undefined, buttonText = DEFAULT_BUTTON): void {
     this.showCommonMessage('', message, buttonText);
+  }
+
+  // Toasts and alert boxes tell of failures, which most runs never meet: their code is not part
+  // of the start. It loads once the first loader has closed (the first word is on screen), so
+  // that a later failure, a lost connection included, finds it at hand.
+  private warmed = false;
+
+  private warmMessages(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    setTimeout(() => {
+      this.toastController().catch(() => undefined);
+      this.alertController().catch(() => undefined);
+    }, 0);
+  }
+
+  private toastController(): Promise<ToastController> {
+    return import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    );
+  }
+
+  private alertController(): Promise<AlertController> {
+    return import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
   }
 
   /** A toast or box that cannot be created or shown is simply not shown. */
