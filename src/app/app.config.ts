@@ -1,100 +1,36 @@
 import {
   ApplicationConfig,
-  DOCUMENT,
-  EnvironmentProviders,
-  Injectable,
-  inject,
-  makeEnvironmentProviders,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { PreloadingStrategy, Route, provideRouter, withPreloading } from '@angular/router';
-import { Observable, of } from 'rxjs';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 
 import { routes } from './app.routes';
-import { Globals } from './services/globals';
-import { Log } from './services/log';
-import { StorageMirror } from './services/storage-mirror';
-import { ThemeService } from './services/theme-service';
+import { PlayScreenPreloading } from './play-screen-preloading';
+import { preloadedConfig } from './preloaded-config';
+import { provideIonic } from './provide-ionic';
+import { startApp } from './start-app';
 
-/** Longer stored device ids are damage, not ids: no word server would take them back. */
-const MAX_DEVICE_ID_LENGTH = 256;
-
-/**
- * Runs before the first screen: brings back the stored entries that the native app keeps outside
- * the WebView, loads the stored device user into memory, so that a returning device signs in with
- * its own device id, and applies the stored theme, so that every screen agrees with the settings
- * screen after a restart.
- */
-export async function startApp(): Promise<void> {
-  const mirror = inject(StorageMirror);
-  const globals = inject(Globals);
-  const themeService = inject(ThemeService);
-  const log = inject(Log);
-  await mirror.restore();
-
-  // A damaged stored user would be sent at every start and refused every time, so the app would
-  // never get past its start: such a device signs in as a new one instead, which replaces it.
-  const deviceId = globals.getUser()?.device_id;
-  if (
-    deviceId === undefined ||
-    (typeof deviceId === 'string' && deviceId.length <= MAX_DEVICE_ID_LENGTH)
-  ) {
-    globals.initialize();
-  } else {
-    log.error('The stored device id cannot be used; signing in as a new device.');
-  }
-
-  // Only a theme of the catalogue: any other stored id would leave the screens without a look.
-  const theme = globals.getSettings()?.theme;
-  if (themeService.isThemeId(theme)) {
-    themeService.setCurrentTheme(theme);
-  } else if (theme !== undefined) {
-    log.error("The stored theme is not one of the app's themes; using the default one.");
-  }
-}
-
-/**
- * What `provideIonicAngular` provides, less its modal and popover controllers: registered at the
- * root, they would put both overlay components into the first download. The play screen's route
- * provides the modal controller for the win dialog; nothing opens a popover.
- */
-export function provideIonic(): EnvironmentProviders {
-  const config = {};
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // Ionic hides elements that are not hydrated unless told that it runs as custom elements.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
-}
-
-/**
- * Loads the tab shell and the play screen while the start-up screen waits for the configuration
- * and the sign-in, instead of after them; the other tabs load when first opened.
- */
-@Injectable({ providedIn: 'root' })
-export class PlayScreenPreloading implements PreloadingStrategy {
-  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.path === 'tabs' || route.path === 'home' ? load() : of(null);
-  }
-}
-
+/** The app's providers, as the browser and the native app start it. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([preloadedConfig])),
     provideRouter(routes, withPreloading(PlayScreenPreloading)),
     provideAppInitializer(startApp),
+    // In a browser the app's files are cached for the next start (never the word server's
+    // replies; see app-worker.js and ngsw-config.json). Registered once the app is idle, so that it does not compete
+    // with the start. The native app has its files on the device and registers none.
+    provideServiceWorker('app-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
   ],
 };

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { startApp } from './app.config';
+import { startApp } from './start-app';
 import { Globals } from './services/globals';
 import { Log } from './services/log';
 import { ThemeService } from './services/theme-service';
