@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
 # Renders the app's pictures from their SVG sources in art/ and writes optimised PNGs:
 #
-#   art/icon.svg                       -> src/assets/icon.png (1024 px) and src/assets/favicon.png (64 px)
+#   art/icon.svg                       -> src/assets/icon.png (500 px: the start-up screen shows it
+#                                         250 px wide, so two device pixels per CSS pixel),
+#                                         src/assets/favicon.png (64 px) and the web manifest's
+#                                         src/assets/icons/icon-192.png and icon-512.png
 #   art/good_job.svg                   -> src/assets/good_job.png (400 px)
 #   art/playing_letter_green.svg       -> src/assets/images/playing_letter_green.png (128 px)
 #   art/playing_letter_space.svg       -> src/assets/images/playing_letter_space.png (128 px)
@@ -44,8 +47,10 @@ render() {
   printf '%-58s %4d px %6d bytes\n' "${out#"$ROOT"/}" "$size" "$(stat -c %s "$out")"
 }
 
-render icon.svg "$ASSETS/icon.png" 1024
+render icon.svg "$ASSETS/icon.png" 500
 render icon.svg "$ASSETS/favicon.png" 64
+render icon.svg "$ASSETS/icons/icon-192.png" 192
+render icon.svg "$ASSETS/icons/icon-512.png" 512
 render good_job.svg "$ASSETS/good_job.png" 400
 for name in playing_letter_green playing_letter_space keypad_key_green keypad_key_disabled_green; do
   render "$name.svg" "$ASSETS/images/$name.png" 128

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 
+import { SplashPageModule } from './pages/splash/splash-page.module';
 import { Globals } from './services/globals';
 
 /**
@@ -14,7 +15,9 @@ export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadChildren: () => import('./pages/splash/splash-page.module').then((m) => m.SplashPageModule),
+    // Part of the first download: every start shows this screen first, so fetching it
+    // separately would only add a round trip before the sign-in.
+    loadChildren: () => SplashPageModule,
   },
   {
     path: 'tabs',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DOCUMENT, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -17,15 +17,21 @@ import { UiHelper } from '../../services/ui-helper';
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
 })
-export class SplashPage implements OnInit {
+export class SplashPage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
   private readonly server = inject(Server);
   private readonly uiHelper = inject(UiHelper);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(Log);
+  private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
     this.loadConfigAndMove();
+  }
+
+  /** The picture that index.html paints before the app runs lies under this screen until now. */
+  ngOnDestroy(): void {
+    this.document.getElementById('startup')?.remove();
   }
 
   loadConfigAndMove(): void {
@@ -49,7 +55,8 @@ export class SplashPage implements OnInit {
         if (isApiSuccess(reply)) {
           this.globals.setUser(reply?.user ?? null);
           this.globals.login();
-          void this.navCtrl.navigateRoot('/tabs', { replaceUrl: true });
+          // Without a page transition: the play screen shows the moment it is ready.
+          void this.navCtrl.navigateRoot('/tabs', { replaceUrl: true, animated: false });
         } else {
           this.uiHelper.showCommonErrorMessage(reply?.msg ?? '');
         }
