@@ -3,7 +3,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { documentsSharp, home, settings } from 'ionicons/icons';
 
@@ -11,11 +10,12 @@ import { Events } from '../../services/events';
 import type { Settings } from '../../services/globals';
 import { Log } from '../../services/log';
 import { ThemeService } from '../../services/theme-service';
+import { TabContainer } from './tab-container';
 
 /** The frame of the app after start-up: the bottom tab bar over Play, Word and Settings. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
