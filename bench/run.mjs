@@ -62,6 +62,9 @@ function printTable(rows) {
   for (const c of cells) console.log(line(c));
 }
 
+/** `--browser`: the app's figures only, without the word server's load tests. */
+const browserOnly = process.argv.includes('--browser');
+
 async function main() {
   const started = performance.now();
   const executablePath = chromiumPath();
@@ -78,25 +81,27 @@ async function main() {
     `  listening after ${server.firstStartS.toFixed(1)} s (${server.words} words imported in ${server.importS} s)`,
   );
   let browser;
-  let http;
+  let http = null;
   try {
     log('Browser: 7 cold starts at 4× CPU throttle...');
     browser = await benchBrowser({ root, url: server.url, executablePath, log });
 
-    log('Word server throughput (autocannon)...');
-    const bare = await startBareServer(root);
-    try {
-      const deviceId = await newDevice(server.url, appId, separator);
-      http = await benchWordServer({
-        wordUrl: server.url,
-        bareUrl: bare.url,
-        appId,
-        separator,
-        deviceId,
-        log,
-      });
-    } finally {
-      await bare.stop();
+    if (!browserOnly) {
+      log('Word server throughput (autocannon)...');
+      const bare = await startBareServer(root);
+      try {
+        const deviceId = await newDevice(server.url, appId, separator);
+        http = await benchWordServer({
+          wordUrl: server.url,
+          bareUrl: bare.url,
+          appId,
+          separator,
+          deviceId,
+          log,
+        });
+      } finally {
+        await bare.stop();
+      }
     }
   } catch (error) {
     console.error(`\nWord server output (last part):\n${server.output()}`);
@@ -110,18 +115,29 @@ async function main() {
   const startMs = browser.startups.map((s) => s.ms);
   const taps = browser.taps.map((tap) => tap.ms);
   const { after10, after100 } = browser.memory;
+  const phase = (key) => median(browser.startups.map((s) => s[key] ?? NaN));
   const rows = [
-    row('Start-up at 4× throttle, median of 7', median(startMs), 'ms', { max: 1000 }),
+    row('Start-up at 4× throttle, median of 7', median(startMs), 'ms'),
     row('Start-up at 4× throttle, max of 7', Math.max(...startMs), 'ms'),
+    row('  the same until the loader is gone, median', phase('loaderGoneMs'), 'ms', { max: 450 }),
+    // Where a cold start's time goes: medians of each moment, ms from navigation.
+    row('  phase: first paint', phase('fcp'), 'ms'),
+    row('  phase: configuration read', phase('configEnd'), 'ms'),
+    row('  phase: login reply', phase('loginEnd'), 'ms'),
+    row('  phase: word reply', phase('wordEnd'), 'ms'),
+    row('  phase: tiles shown, a key live', phase('ms'), 'ms'),
+    row('  phase: loader gone', phase('loaderGoneMs'), 'ms'),
     row(
-      '  the same until the loader is gone, median',
-      median(browser.startups.map((s) => s.loaderGoneMs)),
+      'Returning visit at 4× throttle, loader gone, median of 7',
+      median(browser.returning.map((r) => r.loaderGoneMs)),
       'ms',
+      { max: 300 },
     ),
-    row('Tap latency at 4× throttle, p95 of 20', percentile(taps, 95), 'ms', { max: 50 }),
-    row('Tap latency at 4× throttle, median', median(taps), 'ms'),
+    row('Tap latency at 4× throttle, p95 of 20', percentile(taps, 95), 'ms', { max: 20 }),
+    row('Tap latency at 4× throttle, median', median(taps), 'ms', { max: 12 }),
     row('JS+CSS loaded until playable (gzip)', kb(browser.weight.gzip), 'KB', { max: 150 }, 1),
     row('Initial bundle of the build (gzip)', kb(initial.gzip), 'KB', { max: 150 }, 1),
+    row('JS heap after GC, after load', mb(browser.heapAfterLoad.usedBytes), 'MB', { max: 4 }, 2),
     row('JS heap after GC, 10 words', mb(after10.usedBytes), 'MB', null, 2),
     row('JS heap after GC, 100 words', mb(after100.usedBytes), 'MB', null, 2),
     row(
@@ -132,10 +148,12 @@ async function main() {
       2,
     ),
   ];
-  for (const [name, label] of [
-    ['next_word', 'get_next_word.php'],
-    ['login', 'login.php'],
-  ]) {
+  for (const [name, label] of http
+    ? [
+        ['next_word', 'get_next_word.php'],
+        ['login', 'login.php'],
+      ]
+    : []) {
     const r = http[name];
     rows.push(
       row(`${label} req/s (bare node:http ${Math.round(r.bare.rps)})`, r.server.rps, 'req/s'),
@@ -160,6 +178,8 @@ async function main() {
     buildSeconds: Number(buildS.toFixed(1)),
     rows,
     startup: browser.startups,
+    returning: browser.returning,
+    heapAfterLoad: browser.heapAfterLoad,
     taps: browser.taps,
     weight: { loadedUntilPlayable: browser.weight, initialBundle: initial },
     memory: browser.memory,

@@ -1,8 +1,9 @@
 // Browser figures: cold start, tap latency, weight to a playable screen and memory over many
 // words. Debian's chromium through playwright-core, one fresh context per run, against the
 // real word server on loopback. The functions passed to the page run there, in the browser.
-/* global window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel */
-import { readFileSync } from 'node:fs';
+/* global window, document, navigator, caches, performance, requestAnimationFrame, MutationObserver,
+   MessageChannel */
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -190,6 +191,66 @@ export async function waitPlayable(page) {
   });
 }
 
+/**
+ * Waits until the app's service worker, when the build has one, controls the page and holds
+ * every file it prefetches, so that the next visit can start from its cache alone.
+ */
+async function waitAppCached(page, root) {
+  const manifest = join(root, 'www', 'ngsw.json');
+  if (!existsSync(manifest)) return false;
+  const { assetGroups = [] } = JSON.parse(readFileSync(manifest, 'utf8'));
+  const urls = assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  const missing = (wanted) =>
+    (async () => {
+      if (!navigator.serviceWorker?.controller) return wanted.length;
+      const held = new Set();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          held.add(new URL(request.url).pathname);
+        }
+      }
+      return wanted.filter((url) => !held.has(url)).length;
+    })();
+  const end = Date.now() + READY_TIMEOUT_MS;
+  // Polled from here: the page's answer is a promise, which waitForFunction would take as true.
+  while ((await page.evaluate(missing, urls)) > 0) {
+    if (Date.now() > end) throw new Error('the service worker did not cache the app in time');
+    await page.waitForTimeout(250);
+  }
+  return true;
+}
+
+/**
+ * A returning player: a first visit in a fresh context leaves the app's files cached (by the
+ * service worker when the build has one, else in the browser's HTTP cache) and a game stored;
+ * a new page of that context then starts at 4× throttle, timed like a cold start.
+ */
+async function returningStart(browser, url, root) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(probes);
+  try {
+    const first = await context.newPage();
+    await first.goto(`${url}/`);
+    await waitPlayable(first);
+    const serviceWorker = await waitAppCached(first, root);
+    const stored = await first.evaluate(readGame);
+    if (!stored?.word) throw new Error('the first visit stored no game');
+    await first.close();
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await waitPlayable(page);
+    const timings = await page.evaluate(startTimings);
+    const word = await page.evaluate(readGame);
+    if (word?.word !== stored.word) throw new Error('the returning visit did not resume its game');
+    return { ms: timings.readyAt, loaderGoneMs: timings.loaderGoneAt, serviceWorker };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Gzip size of the JS and CSS files of www/ that the page had fully loaded by `until` ms. */
 function loadedWeight(root, origin, resources, until) {
   const files = [];
@@ -276,7 +337,14 @@ async function heapAfterGc(page, cdp) {
 export async function benchBrowser({ root, url, executablePath, log }) {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const origin = new URL(url).origin;
-  const out = { startups: [], weight: null, taps: null, memory: null };
+  const out = {
+    startups: [],
+    weight: null,
+    taps: null,
+    memory: null,
+    heapAfterLoad: null,
+    returning: [],
+  };
   try {
     // One start that is not counted: it pays the browser's own first-launch costs (its
     // renderer, fonts, caches of the browser process), which are not the app's.
@@ -308,17 +376,34 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       out.startups.push(startup);
       log(
         `  start ${run}: ${Math.round(startup.ms)} ms, loader gone ${Math.round(startup.loaderGoneMs)} ms` +
-          ` (FCP ${startup.fcp}, login ${startup.loginEnd}, word ${startup.wordEnd})`,
+          ` (FCP ${startup.fcp}, config ${startup.configEnd}, login ${startup.loginEnd},` +
+          ` word ${startup.wordEnd})`,
       );
       if (run === 1) out.weight = loadedWeight(root, origin, timings.resources, timings.readyAt);
       if (run < RUNS) await context.close();
       else last = { context, page, cdp };
     }
 
+    // The heap of a freshly started app, on the last cold start's page.
+    out.heapAfterLoad = await heapAfterGc(last.page, last.cdp);
+    log(`  after load: ${(out.heapAfterLoad.usedBytes / 1048576).toFixed(2)} MB heap`);
+
     // 2: taps on the last cold start's page, still at 4× throttle.
     log('  20 taps at 4× CPU throttle');
     out.taps = await tapLatencies(last.page, 20);
     await last.context.close();
+
+    // 3: returning visits, each after a first visit of its own context.
+    log(`  ${RUNS} returning visits at 4× CPU throttle (app files cached, a game stored)`);
+    out.returning = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const visit = await returningStart(browser, url, root);
+      out.returning.push(visit);
+      log(
+        `  return ${run}: ${Math.round(visit.ms)} ms, loader gone ${Math.round(visit.loaderGoneMs)} ms` +
+          ` (${visit.serviceWorker ? 'service worker' : 'HTTP cache'})`,
+      );
+    }
 
     // 4: memory over words played to a win, unthrottled for speed.
     log('  memory: 100 words to a win through CONTINUE');
