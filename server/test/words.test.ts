@@ -193,6 +193,13 @@ describe('the entries players complained about', () => {
     ['know', /cognizant/i],
     ['present', /temporal sense/i],
     ['corporate', /bodily form/i],
+    // Found in our own samples of the served list.
+    ['adult', /animal/i, /person/i],
+    ['soil', /unclean/i, /earth/i],
+    ['fashion', /how something is done/i, /style/i],
+    ['humor', /state of feeling/i, /funny/i],
+    ['victim', /swindled/i],
+    ['whale', /person/i],
   ];
   it.each(BETTER)('%s is left out or explained better', (word, wrong, right) => {
     const row = served.get(word);

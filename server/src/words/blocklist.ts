@@ -41,9 +41,11 @@ const OFFENSIVE_WORDS = `
 `;
 
 // Read in samples of the result and left out: names and forms of address that pass as
-// words, and everyday phrases that are not words of their own.
+// words, everyday phrases that are not words of their own, and words whose every
+// explainable meaning is not the one players mean.
 const PRUNED_WORDS = `
   john sonny mike christ jesus
+  departure wrapper province harp ribbon insensitive spinal accidental compulsive mine
 `;
 const PRUNED_PHRASES = [
   'long time',

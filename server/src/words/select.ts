@@ -59,6 +59,9 @@ const UNFIT_WORD = new Set([
 // Lexicographer files of concrete things players picture first: animals, plants, foods,
 // made things.
 const LEX = { person: 18, animal: 5, artifact: 6, food: 13, plant: 20 };
+/** An animal sense that names a kind of any animal rather than one animal. */
+const ANY_ANIMAL =
+  /^(any (mature|young|immature|adult)|an? (young|immature|mature) animal|an animal)\b/i;
 /** How many times more often another meaning must be tagged to beat a concrete one. */
 const CONCRETE_MARGIN = 12;
 const ARTIFACT_MARGIN = 1;
@@ -84,7 +87,17 @@ const MIN_COMPOUND_TAGS = 10;
  * wanted definition. When that meaning cannot be shown, the word is left out.
  */
 const PREFERRED: Record<string, string> = {
+  adult: 'a fully developed person',
   agent: 'a representative who acts',
+  bankruptcy: 'inability to discharge',
+  chip: 'a small fragment',
+  coverage: 'the news as presented',
+  fashion: 'the latest and most admired style',
+  humor: 'the quality of being funny',
+  legitimate: 'authorized, sanctioned by',
+  resignation: 'the act of giving up',
+  soil: 'material in the top layer',
+  transit: 'a facility consisting of the means',
   bargain: 'negotiate the terms',
   blame: 'attribute responsibility',
   grade: 'a number or letter indicating quality',
@@ -187,14 +200,18 @@ function describe(
   }
 
   // The name of an animal calls a person that only as a figure of speech ("a whale of a
-  // man", "a tiger on the court"): those meanings are not offered.
+  // man", "a tiger on the court"): those meanings are not offered. Words for any kind of
+  // animal ("adult": any mature animal) name people in their own right, and so does a
+  // word far more used for people ("soldier", also an ant).
+  const all = usable;
   const person = usable.find(({ synset }) => synset.lexFile === LEX.person);
   const animal = usable.some(
     ({ sense, synset }) =>
       sense.pos === 'noun' &&
       synset.lexFile === LEX.animal &&
       synset.words[0].toLowerCase() === lemma &&
-      sense.tagCount >= (person?.sense.tagCount ?? 0),
+      !ANY_ANIMAL.test(synset.definition) &&
+      (person?.sense.tagCount ?? 0) <= CONCRETE_MARGIN * (sense.tagCount + 1),
   );
   if (animal) usable = usable.filter(({ synset }) => synset.lexFile !== LEX.person);
   if (usable.length === 0) return null;
@@ -204,7 +221,7 @@ function describe(
   const concrete = concreteMeaning(lemma, usable);
   let offered = candidates(usable, spoken, concrete);
   if (preferred) {
-    offered = usable.filter(({ synset }) => synset.definition.startsWith(preferred)).slice(0, 1);
+    offered = all.filter(({ synset }) => synset.definition.startsWith(preferred)).slice(0, 1);
   } else if (offered[0] === concrete && concrete?.synset.lexFile === LEX.animal) {
     // An animal's other meanings are figures of speech ("a fierce person"): the animal or nothing.
     offered = [concrete];
