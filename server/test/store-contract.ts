@@ -191,18 +191,19 @@ export function storeContract(engine: string, fresh: EngineFactory): void {
 
       const next = entries('new', 22);
       expect(await b.seedWords(list('B', next))).toBe(22);
-      expect(await a.seedWords(list('B', next))).toBeNull();
-      expect(await a.wordCount()).toBe(22);
-      expect(await b.wordCount()).toBe(22);
+      // The other instance, which has dealt the old words, deals the new ones at once.
+      const day = new Date(Date.UTC(2031, 0, 1));
+      expect((await a.dailyWord(day)).word).toMatch(/^new/);
+      expect(await b.dailyWord(day)).toEqual(await a.dailyWord(day));
       for (const device of devices) {
         expect(await a.findDevice(device.device_id)).toEqual(device);
         const words = await walk([a, b], device.device_id, 22);
         expect(new Set(words).size).toBe(22);
         expect(words.every((word) => word.startsWith('new'))).toBe(true);
       }
-      const day = new Date(Date.UTC(2031, 0, 1));
-      expect((await a.dailyWord(day)).word).toMatch(/^new/);
-      expect(await b.dailyWord(day)).toEqual(await a.dailyWord(day));
+      expect(await a.wordCount()).toBe(22);
+      expect(await b.wordCount()).toBe(22);
+      expect(await a.seedWords(list('B', next))).toBeNull();
     });
 
     it('passes its own integrity check', async () => {

@@ -1,10 +1,11 @@
 // The word server's SQLite store: the words, the devices with their place in their own
 // shuffled order of the words, and the salts seen within the signing window.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
+import { Checkpointer } from './sqlite-checkpoint.ts';
 import { migrate } from './sqlite-migrations.ts';
 import {
   type DeviceRecord,
@@ -27,7 +28,7 @@ interface DeviceRow {
  * request writes one such row, and a short row in one B-tree keeps that write small.
  */
 export function saltKey(salt: string): Buffer {
-  return createHash('sha256').update(salt, 'utf8').digest().subarray(0, 16);
+  return hash('sha256', salt, 'buffer').subarray(0, 16);
 }
 
 /** A write waiting for the next group commit. */
@@ -82,10 +83,13 @@ export class SqliteStore implements Store {
   private dailyKey = 0;
   /** The connection's data_version when the meta above was read. */
   private metaVersion = -1;
+  /** Words read so far, by index; they change only with the list's version. */
+  private cache: (WordRecord | undefined)[] = [];
   private lastPurgeS = 0;
   private readonly statements;
   private pending: PendingWrite[] = [];
   private readonly commitGroup: (writes: PendingWrite[]) => { ok: boolean; value: unknown }[];
+  private readonly checkpointer: Checkpointer | null = null;
 
   /** Opens (creating folder, file and schema when missing) the store at a path. */
   constructor(path: string) {
@@ -96,6 +100,12 @@ export class SqliteStore implements Store {
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
       migrate(this.db);
+      if (path !== ':memory:') {
+        this.db.pragma('wal_autocheckpoint = 0');
+        this.checkpointer = new Checkpointer(path, (message) =>
+          console.error(`vocarix server: checkpoint of ${path} failed: ${message}`),
+        );
+      }
     } catch (error) {
       this.db.close();
       throw error;
@@ -259,6 +269,7 @@ export class SqliteStore implements Store {
   /** Commits what is waiting, then closes. */
   async close(): Promise<void> {
     this.flush();
+    await this.checkpointer?.stop();
     if (this.db.open) this.db.close();
   }
 
@@ -278,6 +289,7 @@ export class SqliteStore implements Store {
     try {
       if (!this.db.open) throw new Error('the store is closed');
       results = this.commitGroup(writes);
+      this.checkpointer?.committed();
     } catch (error) {
       const failure = new StoreUnavailableError(
         `the database did not take the write: ${(error as Error).message}`,
@@ -294,8 +306,11 @@ export class SqliteStore implements Store {
   }
 
   private wordAt(index: number): WordRecord {
+    const cached = this.cache[index];
+    if (cached) return cached;
     const word = this.statements.wordById.get(index + 1);
     if (!word) throw new Error(`word ${index + 1} is missing from the store`);
+    this.cache[index] = Object.freeze(word);
     return word;
   }
 
@@ -312,8 +327,11 @@ export class SqliteStore implements Store {
   private readMeta(): void {
     this.metaVersion = this.statements.dataVersion.get()!;
     const meta = this.statements.getMeta;
-    this.words = Number(meta.get('word_count')?.value ?? 0);
-    this.version = this.words > 0 ? (meta.get('words_version')?.value ?? '1') : null;
+    const words = Number(meta.get('word_count')?.value ?? 0);
+    const version = words > 0 ? (meta.get('words_version')?.value ?? '1') : null;
+    if (words !== this.words || version !== this.version) this.cache = [];
+    this.words = words;
+    this.version = version;
     this.dailyKey = Number(meta.get('daily_key')?.value ?? 0);
   }
 }
