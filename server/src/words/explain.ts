@@ -139,15 +139,14 @@ export function withoutGiveAways(
   const trimmed = definition.replace(/\s*\([^)]*\)/g, (remark) => (spoils(remark) ? '' : remark));
   const clauses = trimmed.split(/;\s*/);
   const kept = clauses.filter((clause) => !spoils(clause));
-  // What is left must stand on its own, not lean on the dropped clause ("especially ...").
-  if (
-    kept.length === 0 ||
-    /^((especially|usually|often|or|and|as|but)\b|e\.g\.|i\.e\.)/.test(kept[0])
-  ) {
-    return trimmed;
-  }
+  // What is left must stand on its own, not lean on a dropped first clause: "especially
+  // ...", "presented in writing ...", "symptoms can vary ...".
+  if (kept.length === 0 || (kept[0] !== clauses[0] && LEANING.test(kept[0]))) return trimmed;
   return kept.join('; ').trim();
 }
+
+const LEANING =
+  /^((especially|usually|often|or|and|as|but|also)\b|e\.g\.|i\.e\.|[a-z]+ed\b|[a-z]+ (can|may|might|will|would|is|are|was|were|has|have|had|do|does)\b)/i;
 
 /**
  * Definitions that are about the word rather than explaining it, or that start with a
