@@ -4,7 +4,7 @@ import { cuss } from 'cuss';
 import { stemmer } from 'stemmer';
 import { describe, expect, inject, it } from 'vitest';
 import { isBlocked, unfitDefinition } from '../src/words/blocklist.ts';
-import { giveAwayTest, tidyDefinition } from '../src/words/explain.ts';
+import { giveAwayTest, tidyDefinition, withoutGiveAways } from '../src/words/explain.ts';
 import { detailsHtml, isInflection } from '../src/words/select.ts';
 import { parseGloss, parseSynset, WordNet } from '../src/words/wordnet.ts';
 
@@ -255,6 +255,18 @@ describe('word checks', () => {
     ];
     for (const [word, inflected] of cases)
       expect([word, isInflection(word, wordnet)]).toEqual([word, inflected]);
+  });
+
+  it('drop a remark or clause that gives the word away only when the rest stands alone', () => {
+    const spoiler = (token: string) => token === 'mother' || token === 'tale';
+    const cases: [string, string][] = [
+      ['a woman who has given birth (also used of your mother)', 'a woman who has given birth'],
+      ['a story of a tale; a message that tells of events', 'a message that tells of events'],
+      ['a tale; presented in writing or drama', 'a tale; presented in writing or drama'],
+      ['a tale; symptoms can vary greatly', 'a tale; symptoms can vary greatly'],
+    ];
+    for (const [definition, shown] of cases)
+      expect(withoutGiveAways(definition, spoiler)).toBe(shown);
   });
 
   it('remove leftover labels from a definition', () => {
