@@ -200,6 +200,11 @@ describe('the entries players complained about', () => {
     ['humor', /state of feeling/i, /funny/i],
     ['victim', /swindled/i],
     ['whale', /person/i],
+    ['battery', /guns/i, /electricity/i],
+    ['private', /enlisted/i],
+    ['honour', /honou?r/i],
+    ['tale', /^presented/i],
+    ['wheelchair', /^for /i],
   ];
   it.each(BETTER)('%s is left out or explained better', (word, wrong, right) => {
     const row = served.get(word);

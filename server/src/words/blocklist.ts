@@ -46,6 +46,7 @@ const OFFENSIVE_WORDS = `
 const PRUNED_WORDS = `
   john sonny mike christ jesus
   departure wrapper province harp ribbon insensitive spinal accidental compulsive mine
+  anatomy knot
 `;
 const PRUNED_PHRASES = [
   'long time',

@@ -90,6 +90,7 @@ const PREFERRED: Record<string, string> = {
   adult: 'a fully developed person',
   agent: 'a representative who acts',
   bankruptcy: 'inability to discharge',
+  battery: 'a device that produces electricity',
   chip: 'a small fragment',
   coverage: 'the news as presented',
   fashion: 'the latest and most admired style',
@@ -105,8 +106,10 @@ const PREFERRED: Record<string, string> = {
   maneuver: 'a move made to gain',
   medium: 'around the middle of a scale',
   present: 'the period of time that is happening now',
+  private: 'concerning one person exclusively',
   sector: 'a social group that forms part',
   supreme: 'greatest in status',
+  tidy: 'put (things or places) in order',
   triple: 'three times as great or many',
   water: 'a liquid necessary for the life',
 };
@@ -298,7 +301,10 @@ function candidates(usable: Meaning[], spoken: SpokenCounts, concrete?: Meaning)
   // verb meaning explains it plainly).
   const others = usable.filter(
     ({ sense }) =>
-      sense.pos !== pos && sense.tagCount > 0 && sense.tagCount * FALLBACK_SHARE >= best,
+      sense.pos !== pos &&
+      sense.tagCount > 0 &&
+      sense.tagCount * FALLBACK_SHARE >= best &&
+      totals.get(sense.pos)! * FALLBACK_SHARE >= totals.get(pos)!,
   );
   return [...ordered, ...others.sort(byUse)];
 }
