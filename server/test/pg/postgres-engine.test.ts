@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openPostgresStore, type PostgresStore } from '../../src/store/postgres.ts';
 import { StoreUnavailableError, type WordList } from '../../src/store/types.ts';
 import type { WordEntry } from '../../src/words/select.ts';
-import { createDatabase, type TestDatabase } from './database.ts';
+import { createDatabase, postgresUrl, type TestDatabase } from './database.ts';
 
 const databases: TestDatabase[] = [];
 const stores: PostgresStore[] = [];
@@ -119,7 +119,7 @@ describe('PostgreSQL store', () => {
     expect(await rows(url, 'SELECT count(*)::int AS n FROM seen_salt_keys')).toEqual([{ n: 3 }]);
   });
 
-  it('fails fast with StoreUnavailableError, without its password, when nothing listens', async () => {
+  it('fails fast, and never with its password, when the database cannot be had', async () => {
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
         const address = probe.address();
@@ -127,11 +127,23 @@ describe('PostgreSQL store', () => {
       });
     });
     const secret = 'hunter2-secret';
-    const error = await openPostgresStore({
-      url: `postgres://vocarix:${secret}@127.0.0.1:${port}/vocarix`,
-    }).catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(StoreUnavailableError);
-    expect((error as Error).message).toContain('vocarix:***@127.0.0.1');
-    expect((error as Error).message).not.toContain(secret);
+    const wrong = new URL(postgresUrl('postgres'));
+    wrong.password = secret;
+    const cases = [
+      // Nothing listens: the database is unavailable.
+      [`postgres://vocarix:${secret}@127.0.0.1:${port}/vocarix`, true, 'vocarix:***@127.0.0.1'],
+      [`postgres://vocarix@127.0.0.1:${port}/vocarix?password=${secret}`, true, 'password=***'],
+      // The cluster refuses the password: a fault in the settings, not an outage.
+      [wrong.toString(), false, 'password authentication failed'],
+    ] as const;
+    for (const [url, unavailable, shown] of cases) {
+      const error = (await openPostgresStore({ url }).catch(
+        (failure: unknown) => failure,
+      )) as Error;
+      expect(error).toBeInstanceOf(Error);
+      expect(error instanceof StoreUnavailableError, url).toBe(unavailable);
+      expect(error.message).toContain(shown);
+      expect(error.message).not.toContain(secret);
+    }
   });
 });
