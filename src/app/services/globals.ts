@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import type { GameState } from '../game/game';
 import { Log } from './log';
+import type { StoredPlayerRecord } from './player-record';
 import { STORAGE_KEYS } from './storage-keys';
 import { StorageMirror } from './storage-mirror';
 
@@ -48,11 +49,12 @@ const {
   reminderNotificationId: REMINDER_NOTIFICATION_ID_KEY,
   gameState: GAME_STATE_KEY,
   settings: SETTINGS_KEY,
+  playerRecord: PLAYER_RECORD_KEY,
 } = STORAGE_KEYS;
 
 /**
- * Holds the app's local state: five entries in the device's persistent storage and, in memory
- * only, this run's user and the configuration file. Every call completes before it returns.
+ * Holds the app's local state: its entries in the device's persistent storage (the keys of
+ * `STORAGE_KEYS`) and, in memory only, this run's user and the configuration file. Every call completes before it returns.
  */
 @Injectable({ providedIn: 'root' })
 export class Globals {
@@ -152,6 +154,21 @@ export class Globals {
 
   getSettings(): Settings | null {
     return this.readJson<Settings>(SETTINGS_KEY);
+  }
+
+  setPlayerRecord(record: StoredPlayerRecord | null): void {
+    this.writeJson(PLAYER_RECORD_KEY, record);
+  }
+
+  /** The stored record as parsed, unchecked: `PlayerRecord` checks it before it counts on it. */
+  getPlayerRecord(): unknown {
+    return this.readJson<unknown>(PLAYER_RECORD_KEY);
+  }
+
+  /** Whether a record is stored at all, readable or not: a damaged one reads as none above. */
+  hasPlayerRecord(): boolean {
+    const text = this.read(PLAYER_RECORD_KEY);
+    return text !== null && text !== '';
   }
 
   /** Compact JSON, fields in the record's own order; none removes the key. */

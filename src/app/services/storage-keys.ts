@@ -8,6 +8,7 @@ export const STORAGE_KEYS = {
   reminderNotificationId: 'pelmoraReminderNotificationId',
   gameState: 'pelmoraGameState',
   settings: 'pelmoraSettings',
+  playerRecord: 'pelmoraRecord',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

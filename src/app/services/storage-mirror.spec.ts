@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { Globals } from './globals';
 import { Log } from './log';
+import { PlayerRecord } from './player-record';
 import { DURABLE_STORE, DurableStore, MIRRORED_KEYS, StorageMirror } from './storage-mirror';
 
 /** An in-memory stand-in for the native Preferences plugin. */
@@ -70,11 +71,15 @@ describe('StorageMirror', () => {
       globals.setSettings({ volume: false, theme: 'space' });
       globals.setGameState(null);
       globals.setReminderNotificationId(null);
+      TestBed.inject(PlayerRecord).chanceWonBack();
       await mirror.flush();
       expect(Object.fromEntries(fake.values)).toEqual({
         pelmoraUser: '{"device_id":"d1"}',
         pelmoraFirstTimeUsed: 'true',
         pelmoraSettings: '{"volume":false,"theme":"space"}',
+        pelmoraRecord:
+          '{"wordsWon":0,"wordsSkipped":0,"wordsLost":0,"currentRun":0,"bestRun":0,' +
+          '"chancesWonBack":1,"wordOutcome":null}',
       });
 
       globals.logout();
@@ -82,10 +87,15 @@ describe('StorageMirror', () => {
       expect(fake.values.has('pelmoraUser')).toBe(false);
     });
 
-    it('gives a restarted app with a cleared WebView its user and settings back', async () => {
+    it('gives a restarted app with a cleared WebView its user, settings and record back', async () => {
       const { mirror, fake } = nativeMirror();
       fake.values.set('pelmoraUser', '{"device_id":"d1","created_at":"x"}');
       fake.values.set('pelmoraSettings', '{"volume":false,"theme":"space"}');
+      fake.values.set(
+        'pelmoraRecord',
+        '{"wordsWon":4,"wordsSkipped":1,"wordsLost":0,"currentRun":2,"bestRun":3,' +
+          '"chancesWonBack":0,"wordOutcome":"won"}',
+      );
 
       await mirror.restore();
       const globals = TestBed.inject(Globals);
@@ -94,6 +104,7 @@ describe('StorageMirror', () => {
       expect(globals.getDeviceId()).toBe('d1');
       expect(globals.getSettings()).toEqual({ volume: false, theme: 'space' });
       expect(globals.getGameState()).toBeNull();
+      expect(TestBed.inject(PlayerRecord).runLine()).toBe('2 in a row · best 3');
     });
 
     it('leaves keys outside the local store alone', async () => {
