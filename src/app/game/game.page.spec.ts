@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { Ads } from '../services/ads';
 import { Events } from '../services/events';
 import { Log } from '../services/log';
+import { PlayerRecord, type PlayerRecordFigures } from '../services/player-record';
 import { ApiReply, Server } from '../services/server';
 import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
@@ -269,6 +270,87 @@ describe('GamePage', () => {
     expect(view.disabledKeys()).toEqual([]);
     expect(view.page.chancesLeft()).toBe('5');
     expect(view.uiHelper.closeLoader).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the player's record", () => {
+    const figures = () => TestBed.inject(PlayerRecord).figures();
+    const expectFigures = (partial: Partial<PlayerRecordFigures>) =>
+      expect(figures()).toEqual({
+        wordsWon: 0,
+        wordsSkipped: 0,
+        wordsLost: 0,
+        currentRun: 0,
+        bestRun: 0,
+        chancesWonBack: 0,
+        ...partial,
+      });
+
+    it('counts the win before the dialog is built, and the next word is no skip', async () => {
+      const view = await openGame(storedGame(['S', 'E'], 0));
+      let whenBuilt: PlayerRecordFigures | null = null;
+      view.modalCtrl.create.mockImplementation(async () => {
+        whenBuilt = figures();
+        return view.dialog;
+      });
+      await view.tap('D');
+      await view.wait(20);
+      expect(whenBuilt).toEqual(expect.objectContaining({ wordsWon: 1, currentRun: 1 }));
+      view.closeDialog();
+      await view.wait(0);
+      view.nextWord.next({ status: 200, word: { word: 'moon', details: '' } });
+      await view.wait(0);
+      expectFigures({ wordsWon: 1, currentRun: 1, bestRun: 1 });
+    });
+
+    it('counts a skip once its reward is granted and the next word is here', async () => {
+      const view = await openGame(storedGame(['S'], 1), { canShowAds: true });
+      view.page.skipClick();
+      await view.wait(0);
+      // The video closed before its reward leaves the action unrun: nothing is counted.
+      expectFigures({});
+      const skip = view.ads.on.mock.calls[0][1] as () => void;
+      skip();
+      await view.wait(0);
+      view.nextWord.next({ status: 401, msg: 'Please restart the app' });
+      await view.wait(0);
+      expectFigures({});
+
+      view.page.skipClick();
+      await view.wait(0);
+      (view.ads.on.mock.calls[1][1] as () => void)();
+      await view.wait(0);
+      view.nextWord.next({ status: 200, word: { word: 'moon', details: '' } });
+      await view.wait(0);
+      expectFigures({ wordsSkipped: 1 });
+    });
+
+    it('counts a lost word once, each chance won back, and no skip of the lost word', async () => {
+      const view = await openGame(storedGame(['A', 'B', 'C', 'F'], 4));
+      await view.tap('G');
+      expectFigures({ wordsLost: 1 });
+      await view.tapHeart(0);
+      await view.tap('H');
+      expectFigures({ wordsLost: 1, chancesWonBack: 1 });
+
+      view.page.skipClick();
+      await view.wait(0);
+      view.nextWord.next({ status: 200, word: { word: 'moon', details: '' } });
+      await view.wait(0);
+      expectFigures({ wordsLost: 1, chancesWonBack: 1 });
+    });
+
+    it('loses and skips no word while none is loaded', async () => {
+      const view = await openGame(null);
+      view.nextWord.next({ status: 401, msg: 'Please restart the app' });
+      await view.wait(0);
+      for (const letter of 'QWXYZ') await view.tap(letter);
+      expect(view.page.chancesLeft()).toBe('0');
+      view.page.skipClick();
+      await view.wait(0);
+      view.nextWord.next({ status: 200, word: { word: 'moon', details: '' } });
+      await view.wait(0);
+      expectFigures({});
+    });
   });
 
   it('restyles at once on SETTINGS_UPDATED, even while its tab is hidden, from the current theme', async () => {

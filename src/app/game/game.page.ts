@@ -13,6 +13,7 @@ import { Ads } from '../services/ads';
 import { Events } from '../services/events';
 import { UNKNOWN_ERROR } from '../services/failure-messages';
 import { Log } from '../services/log';
+import { PlayerRecord } from '../services/player-record';
 import type { WordData } from '../services/server';
 import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
@@ -53,6 +54,7 @@ export class GamePage implements OnInit {
   private readonly ads = inject(Ads);
   private readonly modalCtrl = inject(ModalController);
   private readonly log = inject(Log);
+  private readonly playerRecord = inject(PlayerRecord);
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly alphabets = signal<AlphabetKey[]>([]);
@@ -123,7 +125,7 @@ export class GamePage implements OnInit {
 
   async doSkipWord(): Promise<void> {
     if (!this.ads.canShowAds()) {
-      void this.playNewWord();
+      void this.playNewWord(true);
       return;
     }
     try {
@@ -131,7 +133,7 @@ export class GamePage implements OnInit {
       await this.ads.loadRewarded();
       this.ads.on('after_ad', () => {
         this.log.info('after_ad');
-        void this.playNewWord();
+        void this.playNewWord(true);
       });
       this.uiHelper.closeLoader();
     } catch (failure) {
@@ -177,6 +179,8 @@ export class GamePage implements OnInit {
   }
 
   async onWon(): Promise<void> {
+    // Counted before the dialog is built, so that its line shows the run with this word.
+    this.playerRecord.wordWon();
     const record = this.game.getWordData();
     // Building the dialog takes longer than a frame: the winning tap's tile is painted first.
     await nextPaint();
@@ -194,10 +198,13 @@ export class GamePage implements OnInit {
   }
 
   onLost(): void {
-    // A loss shows through the losing move's banner over five dead hearts.
+    // A loss shows through the losing move's banner over five dead hearts. Wrong moves played
+    // while no word is loaded (its fetch failed) lose no word.
+    if (this.game.hasWord()) this.playerRecord.wordLost();
   }
 
   onGotChance(): void {
+    this.playerRecord.chanceWonBack();
     this.gameRoomState.update((state) => ({ ...state, health: this.game.getHealth() }));
     this.refreshChances();
     this.showGotLifeInfo.set(true);
@@ -216,11 +223,12 @@ export class GamePage implements OnInit {
     void this.doAdsThing();
   }
 
-  async playNewWord(): Promise<void> {
+  /** `skipping`: the word comes in place of the word in play, which the player skipped. */
+  async playNewWord(skipping = false): Promise<void> {
     await this.uiHelper.showLoader();
     try {
       const record = await this.game.getNewWord();
-      await this.startPlaying(record);
+      await this.startPlaying(record, skipping);
     } catch (failure) {
       this.log.error('new word failed:', failure);
       this.uiHelper.showCommonErrorMessage(messageOf(failure));
@@ -228,8 +236,11 @@ export class GamePage implements OnInit {
     this.uiHelper.closeLoader();
   }
 
-  async startPlaying(record: WordData): Promise<void> {
+  async startPlaying(record: WordData, skipping = false): Promise<void> {
+    // A skip counts once the next word is here; skipping while no word is loaded skips none.
+    const skipped = skipping && this.game.hasWord();
     await this.game.play(record);
+    this.playerRecord.nextWord(skipped);
     this.takeGameRoomState();
     this.refreshAlphabets();
     this.refreshChances();
