@@ -18,7 +18,10 @@ describe('WinPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
 
   /** Opens the dialog as ModalController does: props assigned before the first check. */
   const open = (word?: WordData, theme = 'green') => {
@@ -80,6 +83,22 @@ describe('WinPage', () => {
     const { q } = open({ word: 'moon', details: 'x' });
     q('ion-footer ion-button').click();
     expect(dismiss).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it("shows the player's run as one line below the explanation, above CONTINUE", () => {
+    localStorage.setItem(
+      'pelmoraRecord',
+      '{"wordsWon":7,"wordsSkipped":1,"wordsLost":0,"currentRun":1,"bestRun":3,' +
+        '"chancesWonBack":0,"wordOutcome":"won"}',
+    );
+    const { root, q } = open({ word: 'moon', details: 'the earth’s satellite' });
+    expect(q('.win-record').textContent).toBe('1 in a row · best 3');
+    const order = [...root.querySelectorAll('.win-details, .win-record, .win-continue')];
+    expect(order.map((el) => el.className.split(' ')[0])).toEqual([
+      'win-details',
+      'win-record',
+      'win-continue',
+    ]);
   });
 
   it('takes the theme once, when created', () => {

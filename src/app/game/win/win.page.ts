@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { PlayerRecord } from '../../services/player-record';
 import type { WordData } from '../../services/server';
 import { ThemeService } from '../../services/theme-service';
 
@@ -21,6 +22,8 @@ export class WinPage implements OnInit {
   @Input() word: WordData | null | undefined;
 
   protected readonly themeId = inject(ThemeService).getCurrentTheme();
+  /** The player's run with this word, e.g. "3 in a row · best 7". */
+  protected readonly runLine = inject(PlayerRecord).runLine;
   /** Opened without a record (as a page, say), the dialog shows an empty word and explanation. */
   protected wordData: WordData = { word: '', details: '' };
 
