@@ -1,27 +1,52 @@
 import { TestBed } from '@angular/core/testing';
+import type { AlertOptions } from '@ionic/core/components';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
 import { Log } from '../../services/log';
+import { PlayerRecord, type StoredPlayerRecord } from '../../services/player-record';
 import { ThemeService } from '../../services/theme-service';
 import { SettingsPage } from './settings.page';
 
-/** Globals reduced to the settings record, kept in memory. */
+/** Globals reduced to the settings record and the player's record, kept in memory. */
 class FakeGlobals {
   stored: Settings | null = null;
   readonly setSettings = vi.fn((settings: Settings | null) => {
     this.stored = settings;
   });
   readonly getSettings = vi.fn(() => this.stored);
+
+  playerRecord: unknown = null;
+  readonly setPlayerRecord = vi.fn((record: StoredPlayerRecord | null) => {
+    this.playerRecord = record;
+  });
+  readonly getPlayerRecord = () => this.playerRecord;
+  readonly hasPlayerRecord = () => this.playerRecord !== null;
 }
 
-async function openSettings(stored: Settings | null, currentTheme = 'green') {
+async function openSettings(
+  stored: Settings | null,
+  currentTheme = 'green',
+  playerRecord: unknown = null,
+) {
   const globals = new FakeGlobals();
   globals.stored = stored;
+  globals.playerRecord = playerRecord;
+  const alerts: AlertOptions[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: Globals, useValue: globals },
       { provide: Log, useValue: { info: vi.fn(), error: vi.fn() } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: AlertOptions) => {
+            alerts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
     ],
   });
   const themeService = TestBed.inject(ThemeService);
@@ -39,13 +64,19 @@ async function openSettings(stored: Settings | null, currentTheme = 'green') {
     toggle: () => query<HTMLIonToggleElement>('ion-toggle'),
     icon: () => query<HTMLIonIconElement>('ion-icon'),
     radioGroup: () => query<HTMLIonRadioGroupElement>('ion-radio-group'),
+    record: () =>
+      [...root.querySelectorAll('.record-row')].map(
+        (row) =>
+          `${row.querySelector('dt')?.textContent?.trim()} ${row.querySelector('dd')?.textContent?.trim()}`,
+      ),
+    recordDamaged: () => query<HTMLElement>('.record-damaged')?.textContent?.trim(),
   };
   // What Ionic raises when the user flips the toggle or picks an option.
   const userChanges = async (element: Element, detail: object) => {
     element.dispatchEvent(new CustomEvent('ionChange', { detail, bubbles: true }));
     await fixture.whenStable();
   };
-  return { fixture, globals, themeService, published, view, userChanges };
+  return { fixture, globals, themeService, published, view, userChanges, alerts };
 }
 
 describe('SettingsPage', () => {
@@ -140,5 +171,79 @@ describe('SettingsPage', () => {
     expect(view.radioGroup().value).toBe(theme);
     await userChanges(view.radioGroup(), { value: 'green' });
     expect(globals.stored).toEqual({ volume, theme: 'green' });
+  });
+
+  describe("the player's record", () => {
+    const stored = {
+      wordsWon: 12,
+      wordsSkipped: 3,
+      wordsLost: 2,
+      currentRun: 4,
+      bestRun: 7,
+      chancesWonBack: 5,
+      wordOutcome: null,
+    };
+
+    it('shows every figure in a card after the settings, and follows the record as it changes', async () => {
+      const { fixture, view } = await openSettings(null, 'green', stored);
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('ion-list ~ ion-card.record ion-card-title')?.textContent).toBe(
+        'Your record',
+      );
+      expect(view.record()).toEqual([
+        'Words won 12',
+        'Words skipped 3',
+        'Words lost 2',
+        'Current run 4',
+        'Best run 7',
+        'Chances won back 5',
+      ]);
+      expect(view.recordDamaged()).toBeUndefined();
+
+      // The tab stays alive while the player plays on.
+      TestBed.inject(PlayerRecord).wordWon();
+      await fixture.whenStable();
+      expect(view.record().slice(0, 1)).toEqual(['Words won 13']);
+      expect(view.record()[3]).toBe('Current run 5');
+    });
+
+    it('resets only after the player confirms', async () => {
+      const { fixture, view, alerts, globals } = await openSettings(null, 'green', stored);
+      const reset = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '.record-reset',
+      )!;
+      expect(reset.textContent?.trim()).toBe('Reset record');
+
+      reset.click();
+      await fixture.whenStable();
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].header).toBe('Reset your record?');
+      const buttons = alerts[0].buttons as { text: string; role?: string; handler?: () => void }[];
+      expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Reset']);
+      // Cancel closes the alert with nothing else done.
+      expect(buttons[0].handler).toBeUndefined();
+      expect(globals.setPlayerRecord).not.toHaveBeenCalled();
+
+      buttons[1].handler!();
+      await fixture.whenStable();
+      expect(view.record()).toEqual([
+        'Words won 0',
+        'Words skipped 0',
+        'Words lost 0',
+        'Current run 0',
+        'Best run 0',
+        'Chances won back 0',
+      ]);
+      expect(globals.setPlayerRecord).toHaveBeenCalledTimes(1);
+    });
+
+    it('says so when the stored record was damaged, and shows what could be read', async () => {
+      const { view } = await openSettings(null, 'green', { ...stored, wordsLost: 'two' });
+      expect(view.recordDamaged()).toBe(
+        'Your stored record was damaged. What could not be read starts again from 0.',
+      );
+      expect(view.record()[2]).toBe('Words lost 0');
+      expect(view.record()[0]).toBe('Words won 12');
+    });
   });
 });

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,9 +20,18 @@ import { volumeHigh, volumeMute } from 'ionicons/icons';
 
 import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
+import { Log } from '../../services/log';
+import { PlayerRecord } from '../../services/player-record';
 import { ThemeService } from '../../services/theme-service';
 
-/** The volume switch and the theme choice, stored and announced on every change. */
+const RESET_QUESTION = 'Reset your record?';
+const RESET_EXPLANATION =
+  'Words won, skipped and lost, both runs and the chances won back go back to 0.';
+
+/**
+ * The volume switch and the theme choice, stored and announced on every change; below them, the
+ * player's record with a reset that asks first.
+ */
 @Component({
   selector: 'app-settings',
   imports: [
@@ -30,6 +45,11 @@ import { ThemeService } from '../../services/theme-service';
     IonToggle,
     IonRadioGroup,
     IonRadio,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
@@ -39,10 +59,27 @@ export class SettingsPage {
   private readonly globals = inject(Globals);
   private readonly events = inject(Events);
   private readonly themeService = inject(ThemeService);
+  private readonly playerRecord = inject(PlayerRecord);
+  private readonly alertController = inject(AlertController);
+  private readonly log = inject(Log);
 
   readonly volume = signal(true);
   readonly theme = signal('green');
   readonly themeId = signal(this.themeService.getCurrentTheme());
+
+  /** The record as it stands: the screen lives on while the record changes during play. */
+  protected readonly recordRows = computed(() => {
+    const figures = this.playerRecord.figures();
+    return [
+      { label: 'Words won', value: figures.wordsWon },
+      { label: 'Words skipped', value: figures.wordsSkipped },
+      { label: 'Words lost', value: figures.wordsLost },
+      { label: 'Current run', value: figures.currentRun },
+      { label: 'Best run', value: figures.bestRun },
+      { label: 'Chances won back', value: figures.chancesWonBack },
+    ];
+  });
+  protected readonly recordDamaged = this.playerRecord.damaged;
 
   constructor() {
     addIcons({ volumeHigh, volumeMute });
@@ -77,6 +114,23 @@ export class SettingsPage {
     const record: Settings = { volume: this.volume(), theme: this.theme() };
     this.globals.setSettings(record);
     this.events.publish(Events.SETTINGS_UPDATED, record);
+  }
+
+  /** Asks first: only the alert's "Reset" sets the record back to 0; "Cancel" keeps it. */
+  protected async resetRecordClick(): Promise<void> {
+    try {
+      const alert = await this.alertController.create({
+        header: RESET_QUESTION,
+        message: RESET_EXPLANATION,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Reset', role: 'destructive', handler: () => this.playerRecord.reset() },
+        ],
+      });
+      await alert.present();
+    } catch (failure) {
+      this.log.error('Could not ask whether to reset the record', failure);
+    }
   }
 
   // Ionic raises ionChange only for the user's own changes, never for the values bound at creation.
