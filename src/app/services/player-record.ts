@@ -161,7 +161,7 @@ export class PlayerRecord {
         ? { record: emptyRecord(), damaged: this.globals.hasPlayerRecord() }
         : checkRecord(stored);
     if (damaged) {
-      this.log.error('The stored record is damaged; what cannot be read starts from 0.', stored);
+      this.log.error('The stored record is damaged; what cannot be read starts from 0.');
     }
     this.state.set(record);
     this.damaged.set(damaged);
