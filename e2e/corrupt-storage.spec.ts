@@ -16,6 +16,7 @@ interface Case {
 const GAME = 'pelmoraGameState';
 const SETTINGS = 'pelmoraSettings';
 const USER = 'pelmoraUser';
+const RECORD = 'pelmoraRecord';
 
 const validGame = {
   word: 'abc',
@@ -37,6 +38,7 @@ const KEYS = [
   'pelmoraReminderNotificationId',
   GAME,
   SETTINGS,
+  RECORD,
 ] as const;
 
 const cases: Case[] = [
@@ -85,6 +87,21 @@ const cases: Case[] = [
     name: 'settings: a 1 MB theme',
     key: SETTINGS,
     value: () => JSON.stringify({ volume: true, theme: 'z'.repeat(MEGABYTE) }),
+  },
+  // A record of another shape: what can be read of it is kept.
+  { name: 'record: a list', key: RECORD, value: json([1, 2, 3]) },
+  {
+    name: 'record: one figure of the wrong kind',
+    key: RECORD,
+    value: json({
+      wordsWon: 7,
+      wordsSkipped: 'two',
+      wordsLost: 1,
+      currentRun: 3,
+      bestRun: 4,
+      chancesWonBack: 2,
+      wordOutcome: null,
+    }),
   },
   // A user of another shape.
   { name: 'user: a list', key: USER, value: json([{ device_id: 'abc' }]) },
@@ -142,6 +159,18 @@ test.describe('corrupt storage', () => {
         await expect(page.locator('app-settings ion-content')).toHaveClass(/\bspace\b/);
         const settings = await page.evaluate(() => window.localStorage.getItem('pelmoraSettings'));
         expect(JSON.parse(settings!)).toEqual({ volume: true, theme: 'space' });
+      }
+      if (c.key === RECORD) {
+        // The Settings tab says the record was damaged and shows what could be read of it.
+        await page.locator('ion-tab-button[tab="settings"]').click();
+        const card = page.locator('app-settings ion-card.record');
+        await expect(card.locator('.record-damaged')).toHaveText(
+          'Your stored record was damaged. What could not be read starts again from 0.',
+        );
+        const wordsWon = c.name.includes('one figure') ? 7 : 0;
+        await expect(card.locator('.record-row').first()).toHaveText(
+          new RegExp(`Words won\\s*${wordsWon}$`),
+        );
       }
       expect(failures).toEqual([]);
     });
