@@ -186,6 +186,7 @@ export const unfitDefinition = new RegExp(
       'lewd\\w*',
       'lecher\\w*',
       'promiscu\\w*',
+      'virgin(s|ity)?',
       'adulter\\w*',
       'seduc\\w*',
       'rape',

@@ -153,7 +153,7 @@ export function withoutGiveAways(
 }
 
 const LEANING =
-  /^((especially|usually|often|or|and|as|but|also|for|to|with|by|in|on|of|at|from|which|that|who|frequently|sometimes|typically|generally|mostly)\b|e\.g\.|i\.e\.|[a-z]+ed\b|[a-z]+ (can|may|might|will|would|is|are|was|were|has|have|had|do|does)\b)/i;
+  /^((especially|usually|often|or|and|as|but|also|for|to|with|by|in|on|of|at|from|which|that|who|frequently|sometimes|typically|generally|mostly)\b|e\.g\.|i\.e\.|[a-z]+ed\b|((the|a|an|this|it) )?[a-z]+ (can|may|might|will|would|is|are|was|were|has|have|had|do|does)\b)/i;
 
 /**
  * Definitions that are about the word rather than explaining it, or that start with a
@@ -161,7 +161,7 @@ const LEANING =
  * that only say how the word relates to others ("something determined in relation to ...").
  */
 const LABELLED =
-  /^\(|;\s*$|\bsense\b;|^(an? )?(alternative|informal|formal|familiar|offensive|slang|colloquial) (names?|terms?|words?)\b|^(a )?terms? (for|of)\b|^of [^;]{1,40};|^something determined in relation to\b|^what a communication that is about something is about/i;
+  /^\(|;\s*$|\bsense\b;|^(an? )?(alternative|informal|formal|familiar|offensive|slang|colloquial) (names?|terms?|words?)\b|^(a )?terms? (for|of)\b|^(of|in) [^;]{1,40};|^something determined in relation to\b|^what a communication that is about something is about/i;
 
 /** Drops a remark in brackets that holds a rare word: "(bones and cartilages)". */
 function withoutRareRemarks(definition: string, spoken: SpokenCounts): string {

@@ -91,6 +91,7 @@ const PREFERRED: Record<string, string> = {
   agent: 'a representative who acts',
   bankruptcy: 'inability to discharge',
   battery: 'a device that produces electricity',
+  caddy: 'an attendant who carries',
   chip: 'a small fragment',
   coverage: 'the news as presented',
   fashion: 'the latest and most admired style',
