@@ -1,14 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { GamePage } from './game.page';
 
 @NgModule({
-  // The modal controller lives with the screens that use it, not at the app's root, so that
-  // the modal component stays out of the first download.
-  imports: [
-    RouterModule.forChild([{ path: '', component: GamePage, providers: [ModalController] }]),
-  ],
+  // The play screen loads the modal controller for the win dialog when it first needs it, so
+  // that the modal component stays out of the first download.
+  imports: [RouterModule.forChild([{ path: '', component: GamePage }])],
 })
 export class GamePageModule {}

@@ -1,11 +1,18 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  EnvironmentInjector,
+  OnInit,
+  createEnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 
@@ -19,7 +26,6 @@ import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
 import { UiHelper } from '../services/ui-helper';
 import { Game, type HealthItem, type LetterTile } from './game';
-import { WinPage } from './win/win.page';
 
 /** One key of the keypad: a capital letter, and whether it still plays in this game. */
 export interface AlphabetKey {
@@ -52,7 +58,7 @@ export class GamePage implements OnInit {
   private readonly themeService = inject(ThemeService);
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly ads = inject(Ads);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(Log);
   private readonly playerRecord = inject(PlayerRecord);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -184,7 +190,8 @@ export class GamePage implements OnInit {
     const record = this.game.getWordData();
     // Building the dialog takes longer than a frame: the winning tap's tile is painted first.
     await nextPaint();
-    const dialog = await this.modalCtrl.create({
+    const { modalCtrl, WinPage } = await this.winDialog();
+    const dialog = await modalCtrl.create({
       component: WinPage,
       cssClass: 'win-modal',
       backdropDismiss: false,
@@ -213,14 +220,19 @@ export class GamePage implements OnInit {
 
   async startGameRoom(): Promise<void> {
     await this.game.load();
+    let firstWord = Promise.resolve();
     if (this.game.hasWord()) {
       this.takeGameRoomState();
       this.toggleAlphabets();
       this.refreshChances();
     } else {
-      void this.playNewWord();
+      firstWord = this.playNewWord();
     }
     void this.doAdsThing();
+    // With the first word on screen, the win dialog's code loads while the player thinks.
+    void firstWord
+      .then(() => this.winDialog())
+      .catch((failure: unknown) => this.log.error('The win dialog could not load', failure));
   }
 
   /** `skipping`: the word comes in place of the word in play, which the player skipped. */
@@ -285,6 +297,21 @@ export class GamePage implements OnInit {
   /** Accessible name of a heart. */
   protected heartLabel(item: HealthItem): string {
     return item.alive ? 'Chance left' : 'Lost chance, tap to win it back';
+  }
+
+  /**
+   * The win dialog and the modal controller that shows it. Their code is not part of the start:
+   * it loads after the first word is on screen (`startGameRoom`), or at the first win.
+   */
+  private async winDialog() {
+    const [{ ModalController }, { WinPage }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./win/win.page'),
+    ]);
+    const modalCtrl =
+      this.injector.get(ModalController, null) ??
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController);
+    return { modalCtrl, WinPage };
   }
 
   private takeGameRoomState(): void {
