@@ -109,8 +109,11 @@ async function main() {
   } finally {
     await server.stop();
   }
-  log('Word server on PostgreSQL, 1 and 3 instances (autocannon)...');
-  const postgres = await benchPostgres({ root, appId, separator, log });
+  let postgres = null;
+  if (!browserOnly) {
+    log('Word server on PostgreSQL, 1 and 3 instances (autocannon)...');
+    postgres = await benchPostgres({ root, appId, separator, log });
+  }
 
   const startMs = browser.startups.map((s) => s.ms);
   const taps = browser.taps.map((tap) => tap.ms);
@@ -164,7 +167,7 @@ async function main() {
       row(`${label} errors`, r.server.errors, '', { max: 0 }),
     );
   }
-  rows.push(...postgresRows(postgres, row));
+  if (postgres) rows.push(...postgresRows(postgres, row));
   rows.push(
     row('Server first start, spawn to listening', server.firstStartS, 's', { max: 10 }, 1),
     row('  of which word import (server log)', server.importS ?? NaN, 's', null, 1),

@@ -225,14 +225,14 @@ async function waitAppCached(page, root) {
  * service worker when the build has one, else in the browser's HTTP cache) and a game stored;
  * a new page of that context then starts at 4× throttle, timed like a cold start.
  */
-async function returningStart(browser, url, root) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+export async function returningStart(browser, url, root, serviceWorkers = 'allow') {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers });
   await context.addInitScript(probes);
   try {
     const first = await context.newPage();
     await first.goto(`${url}/`);
     await waitPlayable(first);
-    const serviceWorker = await waitAppCached(first, root);
+    const serviceWorker = serviceWorkers === 'allow' && (await waitAppCached(first, root));
     const stored = await first.evaluate(readGame);
     if (!stored?.word) throw new Error('the first visit stored no game');
     await first.close();
@@ -245,7 +245,16 @@ async function returningStart(browser, url, root) {
     const timings = await page.evaluate(startTimings);
     const word = await page.evaluate(readGame);
     if (word?.word !== stored.word) throw new Error('the returning visit did not resume its game');
-    return { ms: timings.readyAt, loaderGoneMs: timings.loaderGoneAt, serviceWorker };
+    const api = (script) => timings.resources.find((r) => r.url.includes(script))?.end ?? null;
+    return {
+      ms: timings.readyAt,
+      loaderGoneMs: timings.loaderGoneAt,
+      serviceWorker,
+      fcp: timings.paint['first-contentful-paint'] ?? null,
+      configEnd: api('app_config.json'),
+      loginEnd: api('login.php'),
+      resources: timings.resources,
+    };
   } finally {
     await context.close();
   }
