@@ -13,6 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 
@@ -26,6 +27,7 @@ import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
 import { UiHelper } from '../services/ui-helper';
 import { Game, type HealthItem, type LetterTile } from './game';
+import type { WinPage } from './win/win.page';
 
 /** One key of the keypad: a capital letter, and whether it still plays in this game. */
 export interface AlphabetKey {
@@ -59,6 +61,11 @@ export class GamePage implements OnInit {
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly ads = inject(Ads);
   private readonly injector = inject(EnvironmentInjector);
+  /** Loaded once; see `winDialog`. */
+  private winDialogLoad?: Promise<{
+    modalCtrl: ModalController;
+    WinPage: typeof WinPage;
+  }>;
   private readonly log = inject(Log);
   private readonly playerRecord = inject(PlayerRecord);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -303,15 +310,19 @@ export class GamePage implements OnInit {
    * The win dialog and the modal controller that shows it. Their code is not part of the start:
    * it loads after the first word is on screen (`startGameRoom`), or at the first win.
    */
-  private async winDialog() {
-    const [{ ModalController }, { WinPage }] = await Promise.all([
+  private winDialog() {
+    this.winDialogLoad ??= Promise.all([
       import('@ionic/angular/modal-controller'),
       import('./win/win.page'),
-    ]);
-    const modalCtrl =
-      this.injector.get(ModalController, null) ??
-      createEnvironmentInjector([ModalController], this.injector).get(ModalController);
-    return { modalCtrl, WinPage };
+    ]).then(([{ ModalController }, { WinPage }]) => {
+      const modalCtrl =
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController);
+      return { modalCtrl, WinPage };
+    });
+    // A failed load is tried again at the next win.
+    this.winDialogLoad.catch(() => (this.winDialogLoad = undefined));
+    return this.winDialogLoad;
   }
 
   private takeGameRoomState(): void {
