@@ -1,6 +1,7 @@
 // `npm run bench:server`: only the word server's part of `npm run bench` (no build, no
 // browser): its first start, then signed next-word and login against the bare node:http
-// server under the same load. Prints the same rows; bench/results.json is left as it was.
+// server under the same load, then on PostgreSQL (not with --sqlite). Prints the same rows;
+// bench/results.json is left as it was.
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -48,6 +49,7 @@ async function main() {
         `${r.server.errors} errors: ${met ? 'met' : 'NOT MET'} (≥ 0.35×, p99 ≤ 10 ms, 0 errors)`,
     );
   }
+  if (process.argv.includes('--sqlite')) return;
   log('Word server on PostgreSQL, 1 and 3 instances...');
   const pg = await benchPostgres({ root, appId, separator, log });
   if (pg.missing) {

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
 import { deriveKey, permute } from '../src/shuffle.ts';
 import { openStore, StoreUnavailableError } from '../src/store/index.ts';
+import { Checkpointer } from '../src/store/sqlite-checkpoint.ts';
 import { MIGRATIONS, migrate } from '../src/store/sqlite-migrations.ts';
 import { entries, list } from './store-contract.ts';
 import { getWord, login, newDevice, raw, signed, startServer } from './helpers.ts';
@@ -256,6 +257,29 @@ describe('grouped writes', () => {
     // Nothing of the failed group was kept: the salt is new.
     expect(await store.rememberSalt('c'.repeat(128), 2000, 1000)).toBe(true);
     await store.close();
+  });
+});
+
+describe('checkpoints', () => {
+  it('report a worker that cannot work, so that SQLite takes its checkpoints back', async () => {
+    const failure = await new Promise<string>((resolve) => {
+      new Checkpointer(join(tempDir(), 'missing', 'folder', 'x.sqlite'), resolve);
+    });
+    expect(failure).toMatch(/Cannot open database/);
+  });
+
+  it('leave every commit in the database after the store closes', async () => {
+    const path = join(tempDir(), 'checkpointed.sqlite');
+    const store = await openStore({ dbPath: path });
+    for (let round = 0; round < 40; round++) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => store.rememberSalt(`${round}-${i}`, 2000, 1000)),
+      );
+    }
+    await store.close();
+    const db = new Database(path, { readonly: true });
+    expect(db.prepare('SELECT count(*) FROM seen_salt_keys').pluck().get()).toBe(2000);
+    db.close();
   });
 });
 

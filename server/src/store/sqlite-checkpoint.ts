@@ -1,14 +1,24 @@
-// Checkpoints of a WAL database on a thread of their own. A checkpoint copies the pages the
-// WAL holds back into the database file and syncs it; run by the committing connection, as
-// SQLite does by default, that stalls the server's only thread for tens of milliseconds on a
-// busy disk. Here the main connection never checkpoints (wal_autocheckpoint = 0) and, after
-// enough commits, asks a worker with its own connection to run a passive one, which waits for
-// no lock and blocks no writer. Durability is unchanged: commits are in the WAL either way.
+// Checkpoints of a WAL database, mostly on a thread of their own. A checkpoint copies the pages
+// the WAL holds back into the database file and syncs both; run by the committing connection,
+// as SQLite does by default every 1000 pages, it stalled the server's only thread for tens of
+// milliseconds on a busy disk. Here the main connection does not checkpoint on its own
+// (wal_autocheckpoint = 0): after every few commits a worker with its own connection runs a
+// passive checkpoint, which waits for no lock and blocks no writer, and so copies and syncs
+// nearly everything off the main thread.
+//
+// The WAL starts over from its beginning only when a write begins with every page of it copied,
+// which a worker racing a steady stream of commits rarely sees. So once the worker reports a WAL
+// of LARGE_WAL_FRAMES pages or more, the main connection runs a passive checkpoint itself between
+// two commits (until one completes): it copies just the pages since the worker's last pass, and
+// the next write starts the WAL over. Durability is unchanged: a commit is in the WAL either way.
+// Should the worker fail, the main connection goes back to SQLite's own checkpoints.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/** Commits between two requests for a checkpoint. */
-const COMMITS_PER_CHECKPOINT = 32;
+/** Commits between two requests to the worker. */
+const COMMITS_PER_CHECKPOINT = 16;
+/** WAL pages (4 KiB each, so 64 MiB) past which the main connection catches up. */
+export const LARGE_WAL_FRAMES = 16_384;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -21,45 +31,65 @@ parentPort.on('message', (message) => {
     parentPort.close();
     return;
   }
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch (error) {
-    parentPort.postMessage(String(error && error.message));
-  }
+  const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+  parentPort.postMessage(result.log);
 });
 `;
+
+export interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
 
 export class Checkpointer {
   private readonly worker: Worker;
   private commits = 0;
+  private large = false;
+  private stopping = false;
   private readonly exited: Promise<void>;
 
-  constructor(path: string, onError: (message: string) => void = () => {}) {
+  /** `failed` is called once if the worker dies: the caller then checkpoints by itself. */
+  constructor(path: string, failed: (message: string) => void) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, {
-      eval: true,
-      workerData: { path, driver },
-      execArgv: [],
-    });
+    this.worker = new Worker(WORKER, { eval: true, workerData: { path, driver }, execArgv: [] });
     this.worker.unref();
-    this.worker.on('message', (message: string) => onError(message));
-    // A worker that cannot start or dies leaves the WAL to grow until the store closes,
-    // when SQLite checkpoints it; serving goes on.
-    this.worker.on('error', (error) => onError(error.message));
-    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.on('message', (frames: number) => {
+      if (frames >= LARGE_WAL_FRAMES) this.large = true;
+    });
+    let reported = false;
+    const fail = (message: string) => {
+      if (reported || this.stopping) return;
+      reported = true;
+      failed(message);
+    };
+    this.worker.on('error', (error) => fail(error.message));
+    this.exited = new Promise((resolve) =>
+      this.worker.once('exit', (code) => {
+        fail(`the checkpoint worker ended with code ${code}`);
+        resolve();
+      }),
+    );
   }
 
-  /** Counts a commit; every so many, asks for a checkpoint. */
-  committed(): void {
+  /**
+   * Counts a commit of the main connection, asking the worker for a checkpoint every so
+   * often; true when the main connection should now run one itself.
+   */
+  committed(): boolean {
     this.commits += 1;
-    if (this.commits >= COMMITS_PER_CHECKPOINT) {
-      this.commits = 0;
-      this.worker.postMessage('checkpoint');
-    }
+    if (this.commits % COMMITS_PER_CHECKPOINT === 0) this.worker.postMessage('checkpoint');
+    return this.large;
+  }
+
+  /** Takes the result of the main connection's own checkpoint. */
+  checkpointed(result: CheckpointResult): void {
+    if (result.busy === 0 && result.checkpointed === result.log) this.large = false;
   }
 
   /** Closes the worker's connection and waits for it to end. */
   async stop(): Promise<void> {
+    this.stopping = true;
     // Held by the worker until it has ended, or the process could end first, mid-close.
     this.worker.ref();
     this.worker.postMessage('stop');

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
-import { Checkpointer } from './sqlite-checkpoint.ts';
+import { type CheckpointResult, Checkpointer, LARGE_WAL_FRAMES } from './sqlite-checkpoint.ts';
 import { migrate } from './sqlite-migrations.ts';
 import {
   type DeviceRecord,
@@ -102,9 +102,12 @@ export class SqliteStore implements Store {
       migrate(this.db);
       if (path !== ':memory:') {
         this.db.pragma('wal_autocheckpoint = 0');
-        this.checkpointer = new Checkpointer(path, (message) =>
-          console.error(`vocarix server: checkpoint of ${path} failed: ${message}`),
-        );
+        // A WAL that grew past the catch-up size is cut back to it when it starts over.
+        this.db.pragma(`journal_size_limit = ${LARGE_WAL_FRAMES * 4096}`);
+        this.checkpointer = new Checkpointer(path, (message) => {
+          console.error(`vocarix server: ${message}; SQLite checkpoints by itself again`);
+          if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+        });
       }
     } catch (error) {
       this.db.close();
@@ -289,7 +292,6 @@ export class SqliteStore implements Store {
     try {
       if (!this.db.open) throw new Error('the store is closed');
       results = this.commitGroup(writes);
-      this.checkpointer?.committed();
     } catch (error) {
       const failure = new StoreUnavailableError(
         `the database did not take the write: ${(error as Error).message}`,
@@ -303,6 +305,15 @@ export class SqliteStore implements Store {
       if (result.ok) write.resolve(result.value as never);
       else write.reject(result.value);
     });
+    if (this.checkpointer?.committed()) {
+      try {
+        const [result] = this.db.pragma('wal_checkpoint(PASSIVE)') as CheckpointResult[];
+        this.checkpointer.checkpointed(result);
+      } catch (error) {
+        // The commits stand; the next catch-up tries again.
+        console.error(`vocarix server: checkpoint failed: ${(error as Error).message}`);
+      }
+    }
   }
 
   private wordAt(index: number): WordRecord {
