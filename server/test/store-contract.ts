@@ -131,10 +131,11 @@ export function storeContract(engine: string, fresh: EngineFactory): void {
       // Once its time has run out the salt is new again, and then seen again.
       expect(await b.rememberSalt(salt, 1700, 1301)).toBe(true);
       expect(await a.rememberSalt(salt, 1700, 1400)).toBe(false);
-      // Many salts at once: each one accepted once.
+      // Many salts at once, each sent to both instances together: each one accepted once.
+      // (The clock only moves on: an engine may purge what expired before its latest now.)
       const salts = Array.from({ length: 50 }, (_, i) => `${i}`.padStart(128, 'q'));
       const results = await Promise.all(
-        [...salts, ...salts].map((one, i) => (i % 2 ? a : b).rememberSalt(one, 1300, 1000)),
+        [...salts, ...salts].map((one, i) => (i < 50 ? a : b).rememberSalt(one, 1800, 1400)),
       );
       expect(results.filter(Boolean)).toHaveLength(50);
     });
