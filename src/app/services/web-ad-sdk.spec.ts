@@ -119,6 +119,41 @@ describe('WebAdSdk', () => {
       expect(byTestId('web-ad-rewarded')).toBeNull();
     });
 
+    it('Escape closes either ad as its button does; focus goes in, stays, and comes back', async () => {
+      vi.useFakeTimers();
+      const opener = document.createElement('button');
+      document.body.appendChild(opener);
+      const sdk = await adapter('simulate');
+      const press = (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        document.activeElement!.dispatchEvent(event);
+        return event;
+      };
+      for (const kind of ['interstitial', 'rewarded'] as const) {
+        events = [];
+        opener.focus();
+        const shown =
+          kind === 'interstitial'
+            ? sdk.prepareInterstitial('i').then(() => sdk.showInterstitial())
+            : sdk.prepareRewarded('r').then(() => sdk.showRewarded());
+        await vi.advanceTimersByTimeAsync(0);
+        const close = byTestId('web-ad-close')!;
+        expect(document.activeElement).toBe(close);
+        expect(close.style.minHeight).toBe('44px');
+        expect(press('Tab').defaultPrevented).toBe(true);
+        expect(document.activeElement).toBe(close);
+        // A letter is left to the page, which knows that an ad covers it.
+        expect(press('a').defaultPrevented).toBe(false);
+        expect(press('Escape').defaultPrevented).toBe(true);
+        await shown;
+        expect(byTestId(`web-ad-${kind}`)).toBeNull();
+        expect(names()).not.toContain(AdEvents.RewardedRewarded);
+        expect(document.activeElement).toBe(opener);
+      }
+      // Once the ad is gone, Escape is the page's again.
+      expect(press('Escape').defaultPrevented).toBe(false);
+    });
+
     it('fails to show an ad that was not loaded, and allows one showing per load', async () => {
       const sdk = await adapter('simulate');
       await expect(sdk.showRewarded()).rejects.toThrow('No rewarded ad is loaded');

@@ -95,9 +95,9 @@ export class WebAdSdk implements AdSdk {
       return;
     }
     await new Promise<void>((done) => {
-      const { overlay, close } = this.overlay('web-ad-interstitial', 'Full-screen ad');
+      const { close, remove } = this.overlay('web-ad-interstitial', 'Full-screen ad');
       close.addEventListener('click', () => {
-        overlay.remove();
+        remove();
         this.emit(AdEvents.InterstitialDismissed);
         done();
       });
@@ -122,7 +122,7 @@ export class WebAdSdk implements AdSdk {
       return;
     }
     await new Promise<void>((done) => {
-      const { overlay, body, close } = this.overlay('web-ad-rewarded', 'Rewarded video');
+      const { body, close, remove } = this.overlay('web-ad-rewarded', 'Rewarded video');
       const countdown = this.element('p', 'web-ad-countdown', {
         margin: '16px 0',
         fontSize: '18px',
@@ -140,7 +140,7 @@ export class WebAdSdk implements AdSdk {
         clearInterval(ticker);
         clearTimeout(timer);
         if (rewarded) this.emit(AdEvents.RewardedRewarded, { type: 'test', amount: 1 });
-        overlay.remove();
+        remove();
         this.emit(AdEvents.RewardedDismissed);
         done();
       };
@@ -164,7 +164,14 @@ export class WebAdSdk implements AdSdk {
     for (const handler of [...(this.listeners.get(event) ?? [])]) handler(info);
   }
 
+  /**
+   * A full-screen ad: a modal dialog over the whole page with one control, "Close ad". It takes
+   * the focus and keeps it (Tab stays on the button; the page's own overlays, such as a loader
+   * under a rewarded video, may not pull it back), Escape presses the button, and removing the
+   * ad gives the focus back to where it was.
+   */
   private overlay(testId: string, kind: string) {
+    const opener = deepActiveElement(this.document);
     const overlay = this.element('div', testId, {
       position: 'fixed',
       inset: '0',
@@ -197,17 +204,46 @@ export class WebAdSdk implements AdSdk {
     title.textContent = kind;
     const close = this.element('button', 'web-ad-close', {
       marginTop: '16px',
+      minWidth: '44px',
+      minHeight: '44px',
       padding: '8px 16px',
       font: 'inherit',
       cursor: 'pointer',
     }) as HTMLButtonElement;
     close.type = 'button';
+    close.className = 'web-ad-close';
     close.textContent = 'Close ad';
     body.append(label, title);
     overlay.append(body, close);
+
+    const window = this.document.defaultView;
+    // Seen first, at the window: a focus move into the ad is not the page's to undo.
+    const keepFocus = (event: FocusEvent) => {
+      if (overlay.contains(event.target as Node)) event.stopImmediatePropagation();
+    };
+    const keys = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        close.click();
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        close.focus();
+      }
+    };
+    window?.addEventListener('focus', keepFocus, true);
+    this.document.addEventListener('keydown', keys, true);
     this.document.body.appendChild(overlay);
     close.focus();
-    return { overlay, body, close };
+
+    const remove = () => {
+      this.document.removeEventListener('keydown', keys, true);
+      window?.removeEventListener('focus', keepFocus, true);
+      const hadFocus = overlay.contains(this.document.activeElement);
+      overlay.remove();
+      if (hadFocus && opener?.isConnected && opener !== this.document.body) opener.focus();
+    };
+    return { overlay, body, close, remove };
   }
 
   private element(
@@ -220,4 +256,11 @@ export class WebAdSdk implements AdSdk {
     Object.assign(element.style, style);
     return element;
   }
+}
+
+/** The focused element itself, also when it sits inside a component's shadow root. */
+function deepActiveElement(document: Document): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active as HTMLElement | null;
 }

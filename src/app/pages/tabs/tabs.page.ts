@@ -11,11 +11,12 @@ import type { Settings } from '../../services/globals';
 import { Log } from '../../services/log';
 import { ThemeService } from '../../services/theme-service';
 import { TabContainer } from './tab-container';
+import { TabListKeys } from './tab-list-keys';
 
 /** The frame of the app after start-up: the bottom tab bar over Play, Word and Settings. */
 @Component({
   selector: 'app-tabs',
-  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel, TabListKeys],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
