@@ -85,7 +85,9 @@ test('a wrong move shows the banner with the chances left, one more black heart,
   );
   await expect(banner(page).getByText('black heart')).toHaveCSS('color', 'rgb(0, 0, 0)');
   expect(await heartStates(page)).toEqual(['dead', 'alive', 'alive', 'alive', 'alive']);
-  await expect(hearts(page).first()).toHaveAccessibleName('Lost chance, tap to win it back');
+  await expect(hearts(page).first()).toHaveAccessibleName(
+    'Lost chance, tap to win it back by watching an ad',
+  );
   await expect(hearts(page).first()).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(key(page, letter)).toHaveAttribute('aria-disabled', 'true');
 
@@ -137,7 +139,7 @@ test.describe('a reload restores the stored game', () => {
     await expect(key(page, 'A')).toBeVisible();
     await expect(tiles(page)).toHaveCount(before.letters.length);
     await expect(tiles(page).and(page.locator('.revealed'))).toHaveCount(revealed);
-    await expect(page.getByRole('listitem', { name: 'hidden letter', exact: true })).toHaveCount(
+    await expect(page.getByRole('listitem', { name: /^letter \d+ of \d+, hidden$/ })).toHaveCount(
       before.letters.length - revealed,
     );
     expect(await heartStates(page)).toEqual(['dead', 'dead', 'alive', 'alive', 'alive']);

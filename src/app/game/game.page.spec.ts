@@ -248,6 +248,7 @@ describe('GamePage', () => {
         cssClass: 'win-modal',
         backdropDismiss: false,
         componentProps: { word: { word: 'seed', details: '<p>a small grain</p>' } },
+        htmlAttributes: { 'aria-label': 'seed' },
       }),
     );
     expect(view.dialog.present).toHaveBeenCalled();
@@ -270,6 +271,9 @@ describe('GamePage', () => {
     expect(view.disabledKeys()).toEqual([]);
     expect(view.page.chancesLeft()).toBe('5');
     expect(view.uiHelper.closeLoader).toHaveBeenCalledTimes(1);
+    // The new word takes the focus, so that a keyboard player starts from it.
+    await view.wait(50);
+    expect(document.activeElement).toBe(view.root.querySelector('.word'));
   });
 
   describe("the player's record", () => {
@@ -364,5 +368,124 @@ describe('GamePage', () => {
     // The payload's own theme is not the one used.
     TestBed.inject(Events).publish(Events.SETTINGS_UPDATED, { volume: true, theme: 'green' });
     expect(classes().every((c) => /\bspace\b/.test(c) && !/\bgreen\b/.test(c))).toBe(true);
+  });
+
+  describe('for screen readers and keyboards', () => {
+    const said = (view: Awaited<ReturnType<typeof openGame>>) =>
+      view.root.querySelector('[role="status"]')!.textContent!.trim();
+
+    it('announces each move in words in its one live region', async () => {
+      const view = await openGame(storedGame([], 3));
+      expect(view.root.querySelectorAll('[aria-live], [role="status"]')).toHaveLength(1);
+      const moves: [() => Promise<void>, string][] = [
+        [() => view.tap('S'), 'S is in the word, 1 of 4 letters found'],
+        [() => view.tap('A'), 'A is not in the word, 1 chance left'],
+        [() => view.tap('A'), 'A was played already'],
+        [() => view.tap('E'), 'E is in the word, 3 of 4 letters found'],
+        [() => view.tap('B'), 'B is not in the word. Out of chances'],
+        [() => view.tap('D'), 'Out of chances'],
+        // The same news again still changes the region, so that it is read again.
+        [() => view.tap('D'), 'Out of chances\u00a0'],
+        [() => view.tapHeart(0), 'You have secured 1 more chance.'],
+        [() => view.tap('D'), 'You found the word SEED'],
+      ];
+      for (const [move, words] of moves) {
+        await move();
+        expect(view.root.querySelector('[role="status"]')!.textContent).toBe(words);
+      }
+      await view.wait(20);
+      view.closeDialog();
+      await view.wait(0);
+      view.nextWord.next({ status: 200, word: { word: 'ice-cream', details: '' } });
+      await view.wait(0);
+      expect(said(view)).toBe('New word, 8 letters');
+      // The banners are plain text now: no live region inside another.
+      expect(view.root.querySelector('.banners [aria-live], .banners [role]')).toBeNull();
+    });
+
+    it('names tiles by place, sums up the hearts, and makes only dead hearts buttons', async () => {
+      for (const canShowAds of [false, true]) {
+        TestBed.resetTestingModule();
+        const view = await openGame(storedGame(['E', 'X'], 1), { canShowAds });
+        const labels = [...view.root.querySelectorAll('.tile')].map((t) =>
+          t.getAttribute('aria-label'),
+        );
+        expect(labels).toEqual([
+          'letter 1 of 4, hidden',
+          'letter 2 of 4, E',
+          'letter 3 of 4, E',
+          'letter 4 of 4, hidden',
+        ]);
+        expect(view.root.querySelector('.hearts')!.textContent!.trim()).toBe('4 of 5 chances left');
+        const buttons = view.root.querySelectorAll('.hearts button');
+        expect(buttons).toHaveLength(1);
+        expect(buttons[0].getAttribute('aria-label')).toBe(
+          canShowAds
+            ? 'Lost chance, tap to win it back by watching an ad'
+            : 'Lost chance, tap to win it back',
+        );
+        const described = (letter: string) => {
+          const id = view.key(letter).getAttribute('aria-describedby');
+          return id && view.root.querySelector(`#${id}`)!.textContent;
+        };
+        expect([described('E'), described('X'), described('A')]).toEqual([
+          'in the word',
+          'not in the word',
+          null,
+        ]);
+      }
+    });
+
+    it('gives the screen a new tile list after a move instead of changing the one it shows', async () => {
+      const view = await openGame(storedGame([], 0));
+      const before = view.page.gameRoomState().letters;
+      await view.tap('E');
+      const after = view.page.gameRoomState().letters;
+      expect(after).not.toBe(before);
+      expect(before.map((t) => t.reveal)).toEqual([false, false, false, false]);
+      expect(after.map((t) => t.reveal)).toEqual([false, true, true, false]);
+      expect(view.root.querySelectorAll('.tile.revealed')).toHaveLength(2);
+    });
+
+    it('plays a typed letter as a tap, except with a modifier, a repeat, an overlay or another tab', async () => {
+      const view = await openGame(storedGame([], 0));
+      const type = async (init: KeyboardEventInit) => {
+        const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+        document.body.dispatchEvent(event);
+        await view.wait(0);
+        return event.defaultPrevented;
+      };
+      const played = () => JSON.parse(localStorage.getItem('pelmoraGameState')!).lettersDone;
+      // Not shown yet: the tab container has not said that the tab is entered.
+      expect(await type({ key: 'a' })).toBe(false);
+      view.page.ionViewWillEnter();
+      const ignored: KeyboardEventInit[] = [
+        { key: 'b', ctrlKey: true },
+        { key: 'b', altKey: true },
+        { key: 'b', metaKey: true },
+        { key: 'B', shiftKey: true },
+        { key: 'b', repeat: true },
+        { key: '1' },
+        { key: 'Enter' },
+      ];
+      for (const init of ignored) expect(await type(init), JSON.stringify(init)).toBe(false);
+      expect(played()).toEqual([]);
+
+      expect(await type({ key: 'q' })).toBe(true);
+      expect(await type({ key: 'S' })).toBe(true);
+      expect(played()).toEqual(['Q', 'S']);
+      // A played letter goes the way of its disabled key.
+      expect(await type({ key: 'q' })).toBe(true);
+      expect(view.log.error).toHaveBeenCalledWith('!alphabet.enabled');
+
+      for (const tag of ['ion-alert', 'ion-loading', 'ion-modal']) {
+        const overlay = document.body.appendChild(document.createElement(tag));
+        expect(await type({ key: 'e' }), tag).toBe(false);
+        overlay.remove();
+      }
+      view.page.ionViewWillLeave();
+      expect(await type({ key: 'e' })).toBe(false);
+      expect(played()).toEqual(['Q', 'S']);
+    });
   });
 });

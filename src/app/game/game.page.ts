@@ -1,11 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EnvironmentInjector,
   OnInit,
   createEnvironmentInjector,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,6 +44,14 @@ export interface GameRoomState {
   health: HealthItem[];
 }
 
+const GOT_LIFE_TEXT = 'You have secured 1 more chance.';
+const OUT_OF_CHANCES = 'Out of chances';
+const DEAD_HEART_LABEL = 'Lost chance, tap to win it back';
+const DEAD_HEART_AD_LABEL = 'Lost chance, tap to win it back by watching an ad';
+/** Overlays under which no tap reaches the keypad, so no typed letter does either. */
+const BLOCKING_OVERLAYS =
+  'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover, [aria-modal="true"]';
+
 /** How long the wrong-move banner stays up. */
 export const LIFE_INFO_MS = 3000;
 /** How long the chance-won-back banner stays up. */
@@ -52,6 +63,7 @@ export const GOT_LIFE_INFO_MS = 2500;
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon],
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
+  host: { '(document:keydown)': 'physicalKeyDown($event)' },
 })
 export class GamePage implements OnInit {
   private readonly game = inject(Game);
@@ -69,6 +81,13 @@ export class GamePage implements OnInit {
   private readonly log = inject(Log);
   private readonly playerRecord = inject(PlayerRecord);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly wordList = viewChild.required<ElementRef<HTMLElement>>('word');
+  private readonly heartRow = viewChild.required<ElementRef<HTMLElement>>('hearts');
+  private readonly skipButton = viewChild.required<string, ElementRef<HTMLElement>>('skip', {
+    read: ElementRef,
+  });
 
   readonly alphabets = signal<AlphabetKey[]>([]);
   readonly gameRoomState = signal<GameRoomState>({ letters: [], health: [] });
@@ -76,12 +95,24 @@ export class GamePage implements OnInit {
   readonly showLifeInfo = signal(false);
   readonly showGotLifeInfo = signal(false);
   readonly chancesLeft = signal('');
+  /** What the live region last said about a move. */
+  readonly announcement = signal('');
+
+  /** Whether the tab "home" is the one shown: letters typed elsewhere are not moves. */
+  private shown = false;
+  /** The letter of the move in progress, for the callbacks, which carry no argument. */
+  private moveLetter = '';
+  /** Set when the win dialog closes: the next word takes the focus once it is in play. */
+  private focusNextWord = false;
+  /** A dead heart's name says what a tap does: watch an ad, or not when no ad can be shown. */
+  protected deadHeartLabel = DEAD_HEART_LABEL;
 
   constructor() {
     addIcons({ heart });
   }
 
   ngOnInit(): void {
+    this.deadHeartLabel = this.ads.canShowAds() ? DEAD_HEART_AD_LABEL : DEAD_HEART_LABEL;
     this.theme.set(this.themeService.getThemeState());
     this.events.subscribe(Events.SETTINGS_UPDATED, (payload) => {
       this.log.info('game: settings updated', payload);
@@ -113,6 +144,31 @@ export class GamePage implements OnInit {
     void this.startGameRoom();
   }
 
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  /**
+   * A letter typed on a physical keyboard plays exactly as a tap on its key, a played key
+   * included. Typing is not a move while a modifier is held (shortcuts, and Shift with it),
+   * while an overlay covers the screen (the win dialog, an alert, the loader, an ad) or
+   * while another tab is shown. A held key's repeats are not new taps.
+   */
+  protected physicalKeyDown(event: KeyboardEvent): void {
+    if (!this.shown || event.defaultPrevented || event.repeat) return;
+    if (event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return;
+    if (!/^[a-z]$/i.test(event.key) || isTextEntry(event.target)) return;
+    if (this.document.querySelector(BLOCKING_OVERLAYS)) return;
+    const key = this.alphabets().find((k) => k.value === event.key.toUpperCase());
+    if (!key) return;
+    event.preventDefault();
+    void this.padKeyClick(key);
+  }
+
   skipClick(): void {
     this.log.info('skipClick');
     void this.doSkipWord();
@@ -126,14 +182,16 @@ export class GamePage implements OnInit {
   async padKeyClick(key: AlphabetKey): Promise<void> {
     if (!key.enabled) {
       this.log.error('!alphabet.enabled');
+      this.announce(`${key.value} was played already`);
       return;
     }
     this.showLifeInfo.set(false);
+    // The engine refuses every letter of a lost game without a callback; the player still hears why.
+    if (this.game.getFailedAttempsRemaining() <= 0) this.announce(OUT_OF_CHANCES);
+    this.moveLetter = key.value;
     await this.game.keyPressed(key);
     this.toggleAlphabets();
     this.refreshChances();
-    // The engine revealed tiles in its own list, which the screen shows as it stands.
-    this.cdr.markForCheck();
   }
 
   async doSkipWord(): Promise<void> {
@@ -154,9 +212,12 @@ export class GamePage implements OnInit {
       return;
     }
     // Not waited for: the word is skipped only when the reward runs the after-ad action.
-    this.ads.showRewarded().catch((failure: unknown) => {
-      this.log.error('skip: rewarded video failed to show', failure);
-    });
+    this.ads
+      .showRewarded()
+      .then(() => this.refocus(this.skipButton().nativeElement))
+      .catch((failure: unknown) => {
+        this.log.error('skip: rewarded video failed to show', failure);
+      });
   }
 
   async doGetChance(): Promise<void> {
@@ -164,6 +225,7 @@ export class GamePage implements OnInit {
     if (!this.ads.canShowAds()) {
       await this.game.addChance();
       this.onGotChance();
+      this.keepFocusInHearts();
       return;
     }
     try {
@@ -176,25 +238,38 @@ export class GamePage implements OnInit {
       });
       await this.ads.showRewarded();
       this.uiHelper.closeLoader();
+      this.keepFocusInHearts();
     } catch (failure) {
       this.adFailed(failure);
     }
   }
 
   onRight(): void {
-    // A right move shows through the revealed tiles alone.
+    // The engine gives a new tile list after each move: the screen takes it, revealed tiles and all.
+    const letters = this.game.getLetters();
+    this.gameRoomState.update((state) => ({ ...state, letters }));
+    const found = letters.filter((tile) => tile.reveal).length;
+    this.announce(`${this.moveLetter} is in the word, ${found} of ${letters.length} letters found`);
   }
 
   onWrong(): void {
     this.gameRoomState.update((state) => ({ ...state, health: this.game.getHealth() }));
     this.showLifeInfo.set(true);
     setTimeout(() => this.showLifeInfo.set(false), LIFE_INFO_MS);
+    this.announce(
+      `${this.moveLetter} is not in the word, ${chances(this.game.getFailedAttempsRemaining())} left`,
+    );
   }
 
   async onWon(): Promise<void> {
     // Counted before the dialog is built, so that its line shows the run with this word.
     this.playerRecord.wordWon();
     const record = this.game.getWordData();
+    const word = this.game
+      .getLetters()
+      .map((tile) => tile.value)
+      .join('');
+    this.announce(`You found the word ${word}`);
     // Building the dialog takes longer than a frame: the winning tap's tile is painted first.
     await nextPaint();
     const { modalCtrl, WinPage } = await this.winDialog();
@@ -203,9 +278,12 @@ export class GamePage implements OnInit {
       cssClass: 'win-modal',
       backdropDismiss: false,
       componentProps: { word: record },
+      // The dialog is named by its word, as text.
+      htmlAttributes: { 'aria-label': plainText(this.document, record?.word ?? '') },
     });
     void dialog.onDidDismiss().then(() => {
       this.game.reset();
+      this.focusNextWord = true;
       void this.playNewWord();
     });
     await dialog.present();
@@ -215,6 +293,7 @@ export class GamePage implements OnInit {
     // A loss shows through the losing move's banner over five dead hearts. Wrong moves played
     // while no word is loaded (its fetch failed) lose no word.
     if (this.game.hasWord()) this.playerRecord.wordLost();
+    this.announce(`${this.moveLetter} is not in the word. ${OUT_OF_CHANCES}`);
   }
 
   onGotChance(): void {
@@ -223,6 +302,7 @@ export class GamePage implements OnInit {
     this.refreshChances();
     this.showGotLifeInfo.set(true);
     setTimeout(() => this.showGotLifeInfo.set(false), GOT_LIFE_INFO_MS);
+    this.announce(GOT_LIFE_TEXT);
   }
 
   async startGameRoom(): Promise<void> {
@@ -245,14 +325,19 @@ export class GamePage implements OnInit {
   /** `skipping`: the word comes in place of the word in play, which the player skipped. */
   async playNewWord(skipping = false): Promise<void> {
     await this.uiHelper.showLoader();
+    const focusWord = this.focusNextWord;
+    this.focusNextWord = false;
+    let played = false;
     try {
       const record = await this.game.getNewWord();
       await this.startPlaying(record, skipping);
+      played = true;
     } catch (failure) {
       this.log.error('new word failed:', failure);
       this.uiHelper.showCommonErrorMessage(messageOf(failure));
     }
     this.uiHelper.closeLoader();
+    if (played && focusWord) void this.focusWhenUncovered(this.wordList().nativeElement);
   }
 
   async startPlaying(record: WordData, skipping = false): Promise<void> {
@@ -263,6 +348,7 @@ export class GamePage implements OnInit {
     this.takeGameRoomState();
     this.refreshAlphabets();
     this.refreshChances();
+    this.announce(`New word, ${this.game.getLetters().length} letters`);
   }
 
   refreshAlphabets(): void {
@@ -301,9 +387,71 @@ export class GamePage implements OnInit {
     this.soundPlayer.play(kind);
   }
 
-  /** Accessible name of a heart. */
-  protected heartLabel(item: HealthItem): string {
-    return item.alive ? 'Chance left' : 'Lost chance, tap to win it back';
+  /** Accessible name of a tile: its place in the word, and its letter once found. */
+  protected tileLabel(tile: LetterTile, index: number, count: number): string {
+    return `letter ${index + 1} of ${count}, ${tile.reveal ? tile.value : 'hidden'}`;
+  }
+
+  /** The hearts in words, as one summary: the heart symbols alone lean on colour. */
+  protected heartsSummary(): string {
+    const health = this.gameRoomState().health;
+    const alive = health.filter((item) => item.alive).length;
+    return `${alive} of ${health.length} chances left`;
+  }
+
+  /** A played key says whether its letter was in the word; an unplayed one says nothing more. */
+  protected keyDescription(key: AlphabetKey): string | null {
+    if (key.enabled) return null;
+    const inWord = this.gameRoomState().letters.some((tile) => tile.value === key.value);
+    return inWord ? 'vx-key-in-word' : 'vx-key-not-in-word';
+  }
+
+  /**
+   * Says a text through the live region. The same words twice in a row are still news (a second
+   * refused letter, say): a trailing no-break space makes the region's text change.
+   */
+  private announce(text: string): void {
+    this.announcement.set(this.announcement() === text ? `${text}\u00a0` : text);
+  }
+
+  /**
+   * A won-back heart stops being a button, and the focus it held would fall to the page: it
+   * moves to the next dead heart, or to the row of hearts with its summary.
+   */
+  private keepFocusInHearts(): void {
+    const row = this.heartRow().nativeElement;
+    void this.focusWhenUncovered(row, () => row.querySelector<HTMLElement>('button.heart') ?? row);
+  }
+
+  /** After an ad, focus that fell to the page goes back to the control that started it. */
+  private refocus(element: HTMLElement): void {
+    void this.focusWhenUncovered(element);
+  }
+
+  /**
+   * Focuses an element once no loader covers the screen any more, and only when the focus was
+   * lost to the page (or when asked to take it from the loader's restore). The loader gives the
+   * focus back to where it was when it closes; this runs after that.
+   */
+  private async focusWhenUncovered(
+    element: HTMLElement,
+    target: () => HTMLElement = () => element,
+  ): Promise<void> {
+    const wanted = element === this.wordList().nativeElement;
+    // At least one frame, so that the screen shows the move (a won-back heart is no button now).
+    await nextPaint();
+    for (let frames = 0; this.document.querySelector('ion-loading') && frames < 600; frames++) {
+      await nextPaint();
+    }
+    const active = this.document.activeElement;
+    const lost = active === null || active === this.document.body;
+    if (!wanted && !lost) return;
+    const focusable = target();
+    if (focusable.tagName === 'ION-BUTTON') {
+      focusable.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
+    } else {
+      focusable.focus();
+    }
   }
 
   /**
@@ -334,6 +482,31 @@ export class GamePage implements OnInit {
     this.log.error('rewarded ad failed:', failure);
     this.uiHelper.showCommonErrorMessage(messageOf(failure));
   }
+}
+
+/** "1 chance" or "N chances". */
+function chances(count: number): string {
+  return count === 1 ? '1 chance' : `${count} chances`;
+}
+
+/** Whether a key event is typing into a text field, which is never a move. */
+function isTextEntry(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  return (
+    !!element &&
+    typeof element.closest === 'function' &&
+    (element.isContentEditable || !!element.closest('input, textarea, select, ion-input'))
+  );
+}
+
+/**
+ * The text of server HTML, read in an inert document: nothing in it loads or runs, unlike an
+ * element of the page given the same markup.
+ */
+function plainText(document: Document, html: string): string {
+  const parsed = document.implementation.createHTMLDocument('');
+  parsed.body.innerHTML = html;
+  return (parsed.body.textContent ?? '').trim();
 }
 
 /** Resolves once the screen as it stands now has been painted: after the next frame. */

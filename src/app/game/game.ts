@@ -140,7 +140,7 @@ export class Game {
     return this.state.failedAttempts;
   }
 
-  /** The game's own tiles: later reveals show in this list. */
+  /** The game's tiles; each move makes a new list, so read it again after every move. */
   getLetters(): LetterTile[] {
     return this.state.letters;
   }
@@ -267,12 +267,13 @@ export class Game {
     }
     const letter = upperCase(key.value);
     let right = false;
-    for (const tile of this.state.letters) {
-      if (upperCase(tile.value) === letter) {
-        tile.reveal = true;
-        right = true;
-      }
-    }
+    // A new list with new tiles for the ones revealed: whoever holds the former list (the play
+    // screen) sees by identity that the move changed it, and reads the engine again.
+    this.state.letters = this.state.letters.map((tile) => {
+      if (upperCase(tile.value) !== letter) return tile;
+      right = true;
+      return { ...tile, reveal: true };
+    });
     await this.keyProcessed(key, right);
     this.rebuildHealth();
     this.save();

@@ -101,6 +101,29 @@ describe('WinPage', () => {
     ]);
   });
 
+  it('is named by its word, a heading, and Enter or Escape closes it once, as CONTINUE does', () => {
+    const { q } = open({ word: 'moon', details: 'x' });
+    expect(q('[role="heading"]').textContent).toBe('moon');
+    const press = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // A held key's repeat, a modifier or another key leaves the dialog open.
+    for (const init of [
+      { key: 'Enter', repeat: true },
+      { key: 'Escape', ctrlKey: true },
+      { key: 'a' },
+    ]) {
+      expect(press(init), JSON.stringify(init)).toBe(false);
+    }
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(press({ key: 'Enter' })).toBe(true);
+    expect(press({ key: 'Escape' })).toBe(true);
+    q('ion-footer ion-button').click();
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith();
+  });
+
   it('takes the theme once, when created', () => {
     const { fixture, q } = open({ word: 'moon' }, 'green');
     TestBed.inject(ThemeService).setCurrentTheme('space');

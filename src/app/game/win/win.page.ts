@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,9 +15,12 @@ import { ThemeService } from '../../services/theme-service';
   imports: [IonContent, IonFooter, IonButton],
   templateUrl: './win.page.html',
   styleUrl: './win.page.scss',
+  host: { '(document:keydown)': 'dialogKeyDown($event)' },
 })
 export class WinPage implements OnInit {
   private readonly modalController = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
+  private closing = false;
 
   /** The record to show, passed by the opener as the parameter "word". */
   @Input() word: WordData | null | undefined;
@@ -33,7 +37,24 @@ export class WinPage implements OnInit {
   }
 
   protected playNextClick(): void {
+    if (this.closing) return;
+    this.closing = true;
     void this.closeMe();
+  }
+
+  /**
+   * Enter or Escape closes the dialog as CONTINUE does, once. A held key's repeats are ignored, so
+   * that the Enter that played the winning letter cannot also close the dialog that it opened; so
+   * is a key meant for an alert or an ad shown over the dialog.
+   */
+  protected dialogKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== 'Escape') return;
+    if (event.repeat || event.defaultPrevented) return;
+    if (event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return;
+    if (this.document.querySelector('ion-alert, ion-loading, [aria-modal="true"]')) return;
+    // Enter on CONTINUE itself would press it a second time.
+    event.preventDefault();
+    this.playNextClick();
   }
 
   /** Closes the top-most modal, which is this dialog, with no result. */
