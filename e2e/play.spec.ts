@@ -34,8 +34,10 @@ test('a word played to a win opens the dialog with the word and its explanation;
   const firstReply = nextReply(page, 'get_next_word.php');
   await startApp(page);
   const served = (await (await firstReply).json()).word;
-  // One wrong move first, so that the fresh word's five alive hearts mean something.
+  // One wrong move first, so that the fresh word's five alive hearts mean something. Its
+  // banner's timer is let run out, or it would hide the next word's banner below early.
   await playWrong(page, 1);
+  await expect(banner(page)).toHaveCount(0, { timeout: 5000 });
   const game = await playToWin(page);
   await expect(tiles(page).and(page.locator('.revealed'))).toHaveCount(game.letters.length);
 
