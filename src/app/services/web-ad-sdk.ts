@@ -217,9 +217,11 @@ export class WebAdSdk implements AdSdk {
     overlay.append(body, close);
 
     const window = this.document.defaultView;
-    // Seen first, at the window: a focus move into the ad is not the page's to undo.
+    // Seen first, at the window: a focus move into the ad is not the page's to undo, and one out
+    // of it (a loader that finishes appearing under a rewarded video) is undone.
     const keepFocus = (event: FocusEvent) => {
       if (overlay.contains(event.target as Node)) event.stopImmediatePropagation();
+      else if (event.type === 'focusin') close.focus();
     };
     const keys = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -232,6 +234,7 @@ export class WebAdSdk implements AdSdk {
       }
     };
     window?.addEventListener('focus', keepFocus, true);
+    window?.addEventListener('focusin', keepFocus, true);
     this.document.addEventListener('keydown', keys, true);
     this.document.body.appendChild(overlay);
     close.focus();
@@ -239,6 +242,7 @@ export class WebAdSdk implements AdSdk {
     const remove = () => {
       this.document.removeEventListener('keydown', keys, true);
       window?.removeEventListener('focus', keepFocus, true);
+      window?.removeEventListener('focusin', keepFocus, true);
       const hadFocus = overlay.contains(this.document.activeElement);
       overlay.remove();
       if (hadFocus && opener?.isConnected && opener !== this.document.body) opener.focus();
