@@ -18,4 +18,9 @@ export const environment = {
    * failures, "off" nothing. A development build (`ng serve`) prints every line.
    */
   logLevel: 'error' as 'info' | 'error' | 'off',
+  /**
+   * Time limit of every request (configuration, login, next word, daily word), in milliseconds.
+   * A request without a complete reply by then is abandoned and fails as a lost connection.
+   */
+  REQUEST_TIMEOUT_MS: 15_000,
 };

@@ -213,6 +213,68 @@ describe('Server', () => {
     });
   });
 
+  describe('time limit', () => {
+    const LIMIT = environment.REQUEST_TIMEOUT_MS;
+    const operations = [
+      ['getAppConfig', 'assets/app_config.json'],
+      ['login', BASE + 'login.php'],
+      ['getNextWord', BASE + 'get_next_word.php?x=1&device_id='],
+      ['getDailyWord', BASE + 'get_daily_word.php?x=1&device_id='],
+    ] as const;
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is 15 s unless the environment says otherwise', () => {
+      expect(LIMIT).toBe(15_000);
+      expect(server.REQUEST_TIMEOUT_MS).toBe(LIMIT);
+    });
+
+    it.each(operations)(
+      '%s without a reply fails once with status 0 and abandons the request',
+      (operation, url) => {
+        const outcome = watch(server[operation]());
+        const req = http.expectOne(url);
+        vi.advanceTimersByTime(LIMIT - 1);
+        expect(outcome.calls).toBe(0);
+        expect(req.cancelled).toBe(false);
+
+        vi.advanceTimersByTime(1);
+        expect(outcome.calls).toBe(1);
+        expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
+        expect(outcome.error?.status).toBe(0);
+        expect(outcome.error?.url).toBe(url);
+        expect(req.cancelled).toBe(true);
+
+        vi.advanceTimersByTime(LIMIT * 2);
+        expect(outcome.calls).toBe(1);
+      },
+    );
+
+    it.each(operations)(
+      '%s answered just in time succeeds and is not timed out later',
+      (operation, url) => {
+        const outcome = watch(server[operation]());
+        vi.advanceTimersByTime(LIMIT - 1);
+        http.expectOne(url).flush('{"status":200}');
+        vi.advanceTimersByTime(LIMIT * 2);
+        expect(outcome).toEqual({ next: { status: 200 }, calls: 1 });
+      },
+    );
+
+    it('gives each request its own limit, counted from its own start', () => {
+      const first = watch(server.getNextWord());
+      vi.advanceTimersByTime(LIMIT / 2);
+      const second = watch(server.getDailyWord());
+      vi.advanceTimersByTime(LIMIT / 2);
+      expect(first.error?.status).toBe(0);
+      expect(http.expectOne(BASE + 'get_next_word.php?x=1&device_id=').cancelled).toBe(true);
+      expect(second.calls).toBe(0);
+      http.expectOne(BASE + 'get_daily_word.php?x=1&device_id=').flush('{"status":200}');
+      expect(second.next).toEqual({ status: 200 });
+    });
+  });
+
   describe('delegates', () => {
     it('reads the ids from Globals with the empty text as default', () => {
       expect(server.getDeviceId()).toBe('');

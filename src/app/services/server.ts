@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, OperatorFunction, map, throwError, timeout } from 'rxjs';
 
 import { API_SCRIPTS, FORM_CONTENT_TYPE, SALT_LENGTH } from '../../../contract';
 import { environment } from '../../environments/environment';
@@ -33,6 +33,27 @@ export function isApiSuccess(reply: ApiReply | null | undefined): boolean {
 const CONFIG_PATH = 'assets/app_config.json';
 
 /**
+ * Ends a request that has no complete reply within `ms`: the request is abandoned (unsubscribing
+ * aborts it) and fails like a lost connection, status 0, so that callers show the texts of a
+ * transport failure and close their loader.
+ */
+export function withTimeLimit<T>(url: string, ms: number): OperatorFunction<T, T> {
+  return timeout<T, Observable<never>>({
+    first: ms,
+    with: () =>
+      throwError(
+        () =>
+          new HttpErrorResponse({
+            error: new Error(`no reply within ${ms} ms`),
+            status: 0,
+            statusText: 'Timeout',
+            url,
+          }),
+      ),
+  });
+}
+
+/**
  * Reads a reply body as JSON whatever content type it declares. A body that does not parse
  * fails with the reply's own HTTP status; an empty one gives none where `allowEmpty` says so.
  */
@@ -62,12 +83,15 @@ export class Server {
   private readonly globals = inject(Globals);
 
   readonly BASE_URL = environment.BASE_URL;
+  /** Time limit of each request, in milliseconds. */
+  readonly REQUEST_TIMEOUT_MS = environment.REQUEST_TIMEOUT_MS;
 
   /** The app's own configuration file; no signing, it is not a word-server request. */
   getAppConfig(): Observable<AppConfig> {
-    return this.http
-      .get(CONFIG_PATH, { observe: 'response', responseType: 'text' })
-      .pipe(map((response) => parseBody<AppConfig>(response, false) as AppConfig));
+    return this.http.get(CONFIG_PATH, { observe: 'response', responseType: 'text' }).pipe(
+      withTimeLimit(CONFIG_PATH, this.REQUEST_TIMEOUT_MS),
+      map((response) => parseBody<AppConfig>(response, false) as AppConfig),
+    );
   }
 
   /** Signs the device in; a successful reply carries `user`. */
@@ -75,13 +99,17 @@ export class Server {
     const headers = this.construct_security_headers({ 'Content-Type': FORM_CONTENT_TYPE });
     const body =
       'device_id=' + encodeURI(this.getDeviceId()) + '&app_id=' + encodeURI(this.getAppId());
+    const url = this.BASE_URL + API_SCRIPTS.login;
     return this.http
-      .post(this.BASE_URL + API_SCRIPTS.login, body, {
+      .post(url, body, {
         headers: new HttpHeaders(headers),
         observe: 'response',
         responseType: 'text',
       })
-      .pipe(map((response) => parseBody<ApiReply>(response, true)));
+      .pipe(
+        withTimeLimit(url, this.REQUEST_TIMEOUT_MS),
+        map((response) => parseBody<ApiReply>(response, true)),
+      );
   }
 
   /** The device's next word; a successful reply carries `word`. */
@@ -120,6 +148,9 @@ export class Server {
     const headers = this.construct_security_headers({});
     return this.http
       .get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' })
-      .pipe(map((response) => parseBody<ApiReply>(response, true)));
+      .pipe(
+        withTimeLimit(url, this.REQUEST_TIMEOUT_MS),
+        map((response) => parseBody<ApiReply>(response, true)),
+      );
   }
 }
