@@ -1,11 +1,8 @@
 // Shared browser-test fixture: one real word server per worker (a free loopback port, a fresh
 // temporary database), with Playwright's baseURL pointing at it, plus helpers that drive the app.
 import { test as base, expect, type Page, type Response } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
+import { startWordServer as startServer } from '../scripts/word-server.mjs';
 
 export { expect };
 
@@ -29,66 +26,9 @@ export interface StoredGame {
 
 const START_TIMEOUT_MS = 240_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startWordServer(): Promise<{ server: WordServer; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'vocarix-e2e-'));
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VOCARIX_DB: join(dir, 'vocarix.sqlite'),
-      // Every test signs new devices in from 127.0.0.1: limits it never reaches.
-      VOCARIX_NEW_DEVICES_PER_MINUTE: '1000000',
-      VOCARIX_NEW_DEVICES_BURST: '1000000',
-      VOCARIX_WORD_REQUESTS_PER_MINUTE: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`word server did not start in time:\n${output}`)),
-      START_TIMEOUT_MS,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s"',]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace(/\/$/, ''));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`word server exited with code ${code}:\n${output}`));
-    });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { server: { url, output: () => output }, stop };
+  const started = await startServer({ root: process.cwd() });
+  return { server: { url: started.url, output: started.output }, stop: started.stop };
 }
 
 export const test = base.extend<object, { wordServer: WordServer }>({
