@@ -1,14 +1,13 @@
 // A generated flood of requests in every malformed shape: methods, paths, query strings, the
 // signing headers, content types, encodings and bodies, over the size limit too. Nothing may
 // get a 5xx or hang, the server must still answer a valid request afterwards, and the database
-// must pass SQLite's integrity check. The seed is printed; FUZZ_SEED=<seed> replays a run, and
+// must pass the store's integrity check. The seed is printed; FUZZ_SEED=<seed> replays a run, and
 // FUZZ_RUNS sets the number of requests.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync, deflateSync, brotliCompressSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -708,11 +707,6 @@ describe('HTTP fuzz', () => {
     expect((await getWord(server, 'get_next_word.php', id)).body.status).toBe(200);
     expect((await getWord(server, 'get_daily_word.php', device)).body.status).toBe(200);
 
-    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    } finally {
-      db.close();
-    }
+    expect(await server.store.integrityCheck()).toBe('ok');
   }, 600_000);
 });
