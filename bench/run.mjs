@@ -13,6 +13,7 @@ import { ensureBuild, initialBundle } from './lib/build.mjs';
 import { benchWordServer, newDevice } from './lib/http.mjs';
 import { benchPostgres, postgresRows } from './lib/postgres.mjs';
 import { startBareServer, startWordServer } from './lib/servers.mjs';
+import { soak } from './lib/soak.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (line) => console.log(line);
@@ -198,7 +199,59 @@ async function main() {
   console.log(`\nbench/results.json written; the run took ${totalS.toFixed(0)} s.`);
 }
 
-main().catch((error) => {
+/**
+ * `npm run bench -- --soak [--minutes=N]`: the word server alone under signed load for 10
+ * minutes (or N), run by hand and not in CI; the table and bench/soak-results.json.
+ */
+async function soakMain() {
+  const minutesArg = process.argv.find((arg) => arg.startsWith('--minutes='));
+  const minutes = minutesArg ? Number(minutesArg.slice('--minutes='.length)) : 10;
+  if (!(minutes > 0)) throw new Error(`--minutes must be a positive number, not ${minutesArg}`);
+  const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
+  const { appId, separator, maxSkewS } = loadSettings(process.env, root);
+  log('Word server: first start with a fresh database...');
+  const server = await startWordServer(root);
+  let report;
+  try {
+    log(`Soak: ${minutes} min at 50 connections, next word and login three to one...`);
+    report = await soak({ server, appId, separator, maxSkewS, minutes, log });
+  } catch (error) {
+    console.error(`\nWord server output (last part):\n${server.output()}`);
+    throw error;
+  } finally {
+    await server.stop();
+  }
+  const first = report.minutes[0];
+  const last = report.minutes[report.minutes.length - 1];
+  const rows = [];
+  for (const m of report.minutes) {
+    rows.push(
+      row(`Minute ${m.minute}: throughput`, m.rps, 'req/s'),
+      row(`Minute ${m.minute}: p99 latency`, m.p99, 'ms'),
+    );
+  }
+  rows.push(
+    row('Requests in all', report.requests, ''),
+    row('Errors (refusals, socket errors, time-outs)', report.errors, '', { max: 0 }),
+    row('p99 of the last minute to the first', last.p99 / first.p99, '×', { max: 1.5 }, 2),
+    row('Server resident memory at the start', report.rssStartMB, 'MB', null, 1),
+    row('Server resident memory at the end', report.rssEndMB, 'MB', null, 1),
+    row('Server resident memory growth', report.rssEndMB - report.rssStartMB, 'MB', { max: 50 }, 1),
+    row('Seen-salt table, largest', report.saltsMax, 'rows'),
+    row(
+      `Minutes with more salts than the last ${report.keptSeconds} s of traffic`,
+      report.saltsOverWindow,
+      '',
+      { max: 0 },
+    ),
+  );
+  printTable(rows);
+  const results = { date: new Date().toISOString(), minutes, rows, ...report };
+  writeFileSync(join(root, 'bench', 'soak-results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log('\nbench/soak-results.json written.');
+}
+
+(process.argv.includes('--soak') ? soakMain() : main()).catch((error) => {
   console.error(`bench failed: ${error.stack ?? error}`);
   process.exit(1);
 });

@@ -1,5 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 
+export declare const GENEROUS_LIMITS: Record<string, string>;
+
 export declare function freePort(): Promise<number>;
 
 export interface Spawned {

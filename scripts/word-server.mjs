@@ -15,6 +15,16 @@ const START_TIMEOUT_MS = 240_000;
 const KEEP_OUTPUT = 20_000;
 const LISTENING = /listening on (http:\/\/[^\s"',]+)/;
 
+/**
+ * Limits per address far above anything a test or benchmark sends: they all come from
+ * 127.0.0.1 and create many devices. A deployment keeps the strict defaults.
+ */
+export const GENEROUS_LIMITS = {
+  VOCARIX_NEW_DEVICES_PER_MINUTE: '1000000',
+  VOCARIX_NEW_DEVICES_BURST: '1000000',
+  VOCARIX_WORD_REQUESTS_PER_MINUTE: '1000000',
+};
+
 /** A free TCP port on the loopback address. */
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -105,6 +115,7 @@ export async function startWordServer({ root = process.cwd(), env = {} } = {}) {
         PORT: String(port),
         HOST: '127.0.0.1',
         VOCARIX_DB: dbPath,
+        ...GENEROUS_LIMITS,
         ...env,
       },
       cwd: root,
