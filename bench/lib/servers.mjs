@@ -6,8 +6,9 @@ import { spawnUntil, startWordServer as startServer } from '../../scripts/word-s
 
 /**
  * Starts the word server of the repository at `root` on a free port with a fresh database
- * (or the one `env` names), with limits per address the load never reaches. `firstStartS` is spawn to "listening" (creating and seeding the store included);
- * `importS` is the import time the server reports itself.
+ * (or the one `env` names), with limits per address the load never reaches. `firstStartS` is
+ * spawn to "listening" (creating and seeding the store included); `importS` is the import time
+ * the server reports itself.
  */
 export function startWordServer(root, env = {}) {
   return startServer({ root, env });
