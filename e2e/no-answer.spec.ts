@@ -149,11 +149,25 @@ test.describe('a server that accepts the connection and never answers', () => {
     page,
   }) => {
     test.setTimeout(120_000);
+    // The file is preloaded by the page itself, and the browser keeps that download open when
+    // the app gives up on it: what shows that the app gave up is its error line.
+    const errors: { text: string; at: number }[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push({ text: message.text(), at: Date.now() });
+    });
     proxy.silence(/app_config\.json/);
     await page.goto(proxy.url + '/');
-    const request = await heldRequest(proxy, 'app_config.json');
+    await heldRequest(proxy, 'app_config.json');
+    const heldAt = Date.now();
 
-    await expectAbandoned(request);
+    await expect
+      .poll(() => errors.find((e) => e.text.includes('config request failed')), {
+        timeout: LIMIT_MS + MARGIN_MS,
+      })
+      .toBeTruthy();
+    const line = errors.find((e) => e.text.includes('config request failed'))!;
+    // Not before the limit: it is the limit that ended the request.
+    expect(line.at - heldAt).toBeGreaterThanOrEqual(LIMIT_MS - 2000);
     // A failed configuration fetch is only logged.
     await page.waitForTimeout(1000);
     expect(proxy.seen.filter((path) => path.includes('login.php'))).toHaveLength(0);
