@@ -89,9 +89,8 @@ export class PlayerRecord {
   readonly damaged = signal(false);
 
   readonly figures = computed<PlayerRecordFigures>(() => {
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
-    const { wordOutcome, ...figures } = this.state();
-    return figures;
+    const { wordsWon, wordsSkipped, wordsLost, currentRun, bestRun, chancesWonBack } = this.state();
+    return { wordsWon, wordsSkipped, wordsLost, currentRun, bestRun, chancesWonBack };
   });
 
   /** The win dialog's line, e.g. "3 in a row · best 7". */
