@@ -4,6 +4,7 @@ import { cuss } from 'cuss';
 import { stemmer } from 'stemmer';
 import { describe, expect, inject, it } from 'vitest';
 import { isBlocked, unfitDefinition } from '../src/words/blocklist.ts';
+import { readEdits } from '../src/words/edited.ts';
 import { giveAwayTest, tidyDefinition, withoutGiveAways } from '../src/words/explain.ts';
 import { detailsHtml, isInflection } from '../src/words/select.ts';
 import { parseGloss, parseSynset, WordNet } from '../src/words/wordnet.ts';
@@ -71,6 +72,14 @@ describe('the imported words', () => {
       expect(details).toMatch(new RegExp(`^<p><em>${pos}</em></p><p>[^<]+</p>`));
       expect((details.match(/<p><i>/g) ?? []).length).toBeLessThanOrEqual(2);
     }
+  });
+});
+
+describe('the committed editorial table', () => {
+  it('is served row for row: every kept row passes the checks, no other word is served', () => {
+    const edits = readEdits();
+    const kept = [...edits.values()].filter(({ sense }) => sense).map(({ word }) => word);
+    expect([...served.keys()].sort()).toEqual(kept.sort());
   });
 });
 

@@ -184,16 +184,32 @@ export function explainer(
   spoken: SpokenCounts,
 ): (definition: string) => string | null {
   const givesAway = giveAwayTest(lemma, wordnet);
+  const fit = definitionCheck(lemma, wordnet, spoken, givesAway);
   return (gloss: string) => {
     const definition = withoutRareRemarks(
       withoutGiveAways(tidyDefinition(gloss), givesAway),
       spoken,
     );
-    if (tokens(definition).length < MIN_DEFINITION_WORDS) return null;
-    if (LABELLED.test(definition)) return null;
-    if (offensiveText(definition) || tokens(definition).some(givesAway)) return null;
-    return isPlain(definition, spoken) ? definition : null;
+    return fit(definition) ? definition : null;
   };
+}
+
+/**
+ * Whether a definition may be shown for the lemma as it stands: long enough, no label,
+ * nothing offensive, nothing that gives the word away, plain words.
+ */
+export function definitionCheck(
+  lemma: string,
+  wordnet: WordNet,
+  spoken: SpokenCounts,
+  givesAway = giveAwayTest(lemma, wordnet),
+): (definition: string) => boolean {
+  return (definition: string) =>
+    tokens(definition).length >= MIN_DEFINITION_WORDS &&
+    !LABELLED.test(definition) &&
+    !offensiveText(definition) &&
+    !tokens(definition).some(givesAway) &&
+    isPlain(definition, spoken);
 }
 
 /** Matches the word itself or an inflection of it (walks, walked, walking, drew, ...). */

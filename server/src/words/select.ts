@@ -3,7 +3,8 @@
 // their meanings were tagged in WordNet's concordance.
 import { createRequire } from 'node:module';
 import { isBlocked, isObscene, offensiveGloss } from './blocklist.ts';
-import { contentWords, explainer, usefulExample } from './explain.ts';
+import { type Edit, readEdits } from './edited.ts';
+import { contentWords, definitionCheck, explainer, usefulExample } from './explain.ts';
 import { baseForms } from './morphology.ts';
 import { type Pos, type Sense, type Synset, WordNet } from './wordnet.ts';
 
@@ -17,9 +18,14 @@ export interface WordEntry {
 }
 
 export interface SelectOptions {
-  /** How many words to keep, most common first. */
+  /** How many words to keep, most common first (all by default). */
   limit?: number;
+  /** The editorial table to apply instead of the committed one. */
+  edits?: Map<string, Edit>;
 }
+
+/** Examples shown with a word at most. */
+export const MAX_EXAMPLES = 2;
 
 // Usage domains of WordNet that mark a sense as unfit.
 const USAGE = {
@@ -119,45 +125,154 @@ export { WORDS_VERSION } from './version.ts';
 
 export function selectWords(wordnet = new WordNet(), options: SelectOptions = {}): WordEntry[] {
   const spoken = spokenCounts();
+  const edits = options.edits ?? readEdits();
   const scored: { entry: WordEntry; score: number }[] = [];
-  for (const [lemma, senses] of wordnet.senses) {
-    if (!SHAPE.test(lemma)) continue;
-    const letters = lemma.replace(/[ -]/g, '').length;
-    if (letters < MIN_LETTERS || letters > MAX_LETTERS) continue;
-    if (isBlocked(lemma) || isPlural(lemma, wordnet)) continue;
-    if (!compound(lemma) && (isDerived(lemma, wordnet) || isInflection(lemma, wordnet))) continue;
-
-    let frequency: number;
-    if (compound(lemma)) {
-      // A compound is never said more often than its rarer part.
-      const parts = lemma.split(/[ -]/).map((part) => spoken.get(part) ?? 0);
-      frequency = Math.min(...parts) / 10;
-    } else {
-      frequency = spoken.get(lemma) ?? 0;
-    }
-    if (frequency < MIN_SPOKEN) continue;
-
-    const described = describe(lemma, senses, wordnet, spoken);
-    if (!described) continue;
-    const { entry, tags } = described;
-    if (compound(lemma)) {
-      // Two-word verbs and phrases ("go on", "at all") read badly as a word to guess: keep
-      // well-attested compound nouns of two full words ("high school", "living room").
-      if (tags < MIN_COMPOUND_TAGS || entry.pos !== 'noun') continue;
-      if (/(^|[ -])[a-z]{1,2}([ -]|$)/.test(lemma)) continue;
-    } else if (spoken.capitalised.has(lemma)) {
-      // Said mostly with a capital: the count is mostly a name's or a title's (Jimmy,
-      // Sally, Captain) unless the concordance also met the word's own meanings often.
-      frequency /= tags >= 3 ? 2 : 20;
-      if (frequency < MIN_SPOKEN) continue;
-    }
-    scored.push({ entry, score: Math.log10(frequency) + 0.6 * Math.log10(1 + tags) });
+  for (const edit of edits.values()) {
+    const served = editedWord(edit, wordnet, spoken);
+    if (served) scored.push(served);
   }
   scored.sort((a, b) => b.score - a.score || a.entry.word.localeCompare(b.entry.word));
-  return scored.slice(0, options.limit ?? 4000).map(({ entry }) => entry);
+  return scored.slice(0, options.limit).map(({ entry }) => entry);
 }
 
-interface Meaning {
+/**
+ * The entry an edit asks for and its rank score, or null when the word is dropped, fails
+ * a word-level rule (shape, blocklists, base form, how often it is said, an offensive
+ * meaning), or the edit breaks a rule.
+ */
+export function editedWord(
+  edit: Edit,
+  wordnet: WordNet,
+  spoken: SpokenCounts,
+): { entry: WordEntry; score: number } | null {
+  if (!edit.sense) return null;
+  const senses = wordnet.senses.get(edit.word);
+  if (!senses) return null;
+  const frequency = spokenFrequency(edit.word, wordnet, spoken);
+  if (frequency === null) return null;
+  const found = meaningsOf(edit.word, senses, wordnet);
+  if (!found) return null;
+  const score = wordScore(edit.word, frequency, found.tags, spoken);
+  if (score === null) return null;
+  const entry = editedEntry(edit, found.usable, wordnet, spoken);
+  return entry && { entry, score };
+}
+
+/**
+ * The entry an edit asks for, or null when it breaks a rule: the meaning must be one the
+ * word may be shown in (a compound only as a noun), the definition must pass every check
+ * a dictionary definition passes, and each example must be one the import would show.
+ */
+function editedEntry(
+  edit: Edit,
+  usable: Meaning[],
+  wordnet: WordNet,
+  spoken: SpokenCounts,
+): WordEntry | null {
+  const { word, sense } = edit;
+  const meaning = usable.find(
+    (candidate) => candidate.sense.pos === sense!.pos && candidate.sense.offset === sense!.offset,
+  );
+  if (!meaning || (compound(word) && meaning.sense.pos !== 'noun')) return null;
+  let definition: string | null;
+  if (edit.definition === null) {
+    definition = explainer(word, wordnet, spoken)(meaning.synset.definition);
+  } else {
+    definition = definitionCheck(word, wordnet, spoken)(edit.definition) ? edit.definition : null;
+  }
+  if (!definition) return null;
+  const examples: string[] = [];
+  for (const n of edit.examples) {
+    const example = meaning.synset.examples[n - 1];
+    if (example === undefined || !usefulExample(word, example, spoken)) return null;
+    examples.push(example);
+  }
+  if (examples.length > MAX_EXAMPLES) return null;
+  const { pos } = meaning.sense;
+  return { word, pos, definition, examples, details: detailsHtml(pos, definition, examples) };
+}
+
+/** A word worth offering, with every meaning that may be shown for it. */
+export interface PoolWord {
+  word: string;
+  score: number;
+  meanings: Meaning[];
+  /** The entry the automatic rules build for the word, when they can build one. */
+  entry: WordEntry | null;
+  /** The meaning that entry shows. */
+  chosen: Meaning | null;
+}
+
+/**
+ * Every word that passes the word-level rules (shape, blocklists, base form, how often it
+ * is said, no offensive meaning), with all its showable meanings, most common first,
+ * whether or not one of its definitions can be shown as the dictionary words it.
+ */
+export function wordPool(wordnet = new WordNet(), spoken = spokenCounts()): PoolWord[] {
+  const pool: PoolWord[] = [];
+  for (const [lemma, senses] of wordnet.senses) {
+    const frequency = spokenFrequency(lemma, wordnet, spoken);
+    if (frequency === null) continue;
+    const found = meaningsOf(lemma, senses, wordnet);
+    if (!found) continue;
+    if (compound(lemma) && !found.usable.some(({ sense }) => sense.pos === 'noun')) continue;
+    const score = wordScore(lemma, frequency, found.tags, spoken);
+    if (score === null) continue;
+    const described = describe(lemma, senses, wordnet, spoken);
+    pool.push({
+      word: lemma,
+      score,
+      meanings: found.usable,
+      entry: described?.entry ?? null,
+      chosen: described?.meaning ?? null,
+    });
+  }
+  return pool.sort((a, b) => b.score - a.score || a.word.localeCompare(b.word));
+}
+
+/**
+ * How often a lemma is said, or null when its shape, a blocklist, or being a plural, a
+ * derived or an inflected form of another word rules it out, or it is rarely said.
+ */
+function spokenFrequency(lemma: string, wordnet: WordNet, spoken: SpokenCounts): number | null {
+  if (!SHAPE.test(lemma)) return null;
+  const letters = lemma.replace(/[ -]/g, '').length;
+  if (letters < MIN_LETTERS || letters > MAX_LETTERS) return null;
+  if (isBlocked(lemma) || isPlural(lemma, wordnet)) return null;
+  if (!compound(lemma) && (isDerived(lemma, wordnet) || isInflection(lemma, wordnet))) return null;
+  let frequency: number;
+  if (compound(lemma)) {
+    // A compound is never said more often than its rarer part.
+    const parts = lemma.split(/[ -]/).map((part) => spoken.get(part) ?? 0);
+    frequency = Math.min(...parts) / 10;
+  } else {
+    frequency = spoken.get(lemma) ?? 0;
+  }
+  return frequency < MIN_SPOKEN ? null : frequency;
+}
+
+/** Rank score of a word from how often it is said and its meanings tagged; null to leave it out. */
+function wordScore(
+  lemma: string,
+  frequency: number,
+  tags: number,
+  spoken: SpokenCounts,
+): number | null {
+  if (compound(lemma)) {
+    // Two-word verbs and phrases ("go on", "at all") read badly as a word to guess: keep
+    // well-attested compound nouns of two full words ("high school", "living room").
+    if (tags < MIN_COMPOUND_TAGS) return null;
+    if (/(^|[ -])[a-z]{1,2}([ -]|$)/.test(lemma)) return null;
+  } else if (spoken.capitalised.has(lemma)) {
+    // Said mostly with a capital: the count is mostly a name's or a title's (Jimmy,
+    // Sally, Captain) unless the concordance also met the word's own meanings often.
+    frequency /= tags >= 3 ? 2 : 20;
+    if (frequency < MIN_SPOKEN) return null;
+  }
+  return Math.log10(frequency) + 0.6 * Math.log10(1 + tags);
+}
+
+export interface Meaning {
   sense: Sense;
   synset: Synset;
 }
@@ -172,36 +287,11 @@ function describe(
   senses: Sense[],
   wordnet: WordNet,
   spoken: SpokenCounts,
-): { entry: WordEntry; tags: number } | null {
-  let usable: Meaning[] = [];
-  const tainted: Sense[] = [];
-  for (const sense of senses) {
-    const synset = wordnet.synset(sense.pos, sense.offset);
-    if (synset.usage.some((domain) => UNFIT_WORD.has(domain))) return null;
-    // A capitalised form is a name (a person, a place, a brand): not a word to guess.
-    const form = synset.words.find((word) => word.toLowerCase() === lemma);
-    if (!form || form !== lemma) continue;
-    if (offensiveSense(lemma, synset)) {
-      tainted.push(sense);
-      continue;
-    }
-    if (synset.usage.some((domain) => UNFIT_SENSE.has(domain))) continue;
-    if (
-      !synset.definition ||
-      OLD_USE.test(synset.definition) ||
-      synset.examples.some((example) => OLD_USE.test(example))
-    )
-      continue;
-    usable.push({ sense, synset });
-  }
-  if (usable.length === 0) return null;
-  const tags = usable.reduce((sum, { sense }) => sum + sense.tagCount, 0);
-  // An offensive meaning of a word players mostly mean otherwise ("know" in the biblical
-  // sense) is skipped. The word goes when that meaning is its first, a fair share of its
-  // use, or when the word is rare in its other meanings.
-  for (const sense of tainted) {
-    if (sense === senses[0] || sense.tagCount * 4 >= tags || tags < 10) return null;
-  }
+): { entry: WordEntry; tags: number; meaning: Meaning } | null {
+  const found = meaningsOf(lemma, senses, wordnet);
+  if (!found) return null;
+  let usable = found.usable;
+  const tags = found.tags;
 
   // The name of an animal calls a person that only as a figure of speech ("a whale of a
   // man", "a tiger on the court"): those meanings are not offered. Words for any kind of
@@ -235,7 +325,7 @@ function describe(
     if (!definition) continue;
     const examples = meaning.synset.examples
       .filter((example) => usefulExample(lemma, example, spoken))
-      .slice(0, 2);
+      .slice(0, MAX_EXAMPLES);
     const entry: WordEntry = {
       word: lemma,
       pos: meaning.sense.pos,
@@ -244,9 +334,50 @@ function describe(
       details: detailsHtml(meaning.sense.pos, definition, examples),
     };
     // Tag counts of the word's own meanings, not of names written the same way.
-    return { entry, tags };
+    return { entry, tags, meaning };
   }
   return null;
+}
+
+/**
+ * The meanings of a lemma that may be shown, and their tag count, or null when the word
+ * must not be served: offensive in a meaning that matters, or with nothing to show.
+ */
+function meaningsOf(
+  lemma: string,
+  senses: Sense[],
+  wordnet: WordNet,
+): { usable: Meaning[]; tags: number } | null {
+  const usable: Meaning[] = [];
+  const tainted: Sense[] = [];
+  for (const sense of senses) {
+    const synset = wordnet.synset(sense.pos, sense.offset);
+    if (synset.usage.some((domain) => UNFIT_WORD.has(domain))) return null;
+    // A capitalised form is a name (a person, a place, a brand): not a word to guess.
+    const form = synset.words.find((word) => word.toLowerCase() === lemma);
+    if (!form || form !== lemma) continue;
+    if (offensiveSense(lemma, synset)) {
+      tainted.push(sense);
+      continue;
+    }
+    if (synset.usage.some((domain) => UNFIT_SENSE.has(domain))) continue;
+    if (
+      !synset.definition ||
+      OLD_USE.test(synset.definition) ||
+      synset.examples.some((example) => OLD_USE.test(example))
+    )
+      continue;
+    usable.push({ sense, synset });
+  }
+  if (usable.length === 0) return null;
+  const tags = usable.reduce((sum, { sense }) => sum + sense.tagCount, 0);
+  // An offensive meaning of a word players mostly mean otherwise ("know" in the biblical
+  // sense) is skipped. The word goes when that meaning is its first, a fair share of its
+  // use, or when the word is rare in its other meanings.
+  for (const sense of tainted) {
+    if (sense === senses[0] || sense.tagCount * 4 >= tags || tags < 10) return null;
+  }
+  return { usable, tags };
 }
 
 /**

@@ -1,0 +1,121 @@
+// Builds the editorial table (server/src/words/edited.tsv) from the editors' verdicts on
+// the sheets that word-sheets.ts wrote. A verdict line is
+//
+//   word <TAB> meaning id (n1, v2, ...) or "drop" <TAB> definition or "" <TAB> ex1,ex2 or -
+//
+// A word without a verdict keeps the automatic choice, and so does a verdict that cannot
+// be read or that the import's checks refuse; every such case is listed, nothing is lost.
+//
+//   node --import tsx server/scripts/word-edits.ts <sheets-dir> [verdict files...]
+import { readFileSync, writeFileSync } from 'node:fs';
+import { type Edit, EDITED_TABLE, formatEdits } from '../src/words/edited.ts';
+import {
+  editedWord,
+  MAX_EXAMPLES,
+  type PoolWord,
+  spokenCounts,
+  wordPool,
+} from '../src/words/select.ts';
+import { type Pos, WordNet } from '../src/words/wordnet.ts';
+
+const [dir, ...verdictFiles] = process.argv.slice(2);
+if (!dir) {
+  console.error('usage: word-edits.ts <sheets-dir> [verdict files...]');
+  process.exit(1);
+}
+const wordnet = new WordNet();
+const spoken = spokenCounts();
+const pool = wordPool(wordnet, spoken);
+const byWord = new Map(pool.map((word) => [word.word, word]));
+
+// The ids the editors saw.
+const ids = new Map<string, { pos: Pos; offset: number }>();
+for (const line of readFileSync(`${dir}/ids.tsv`, 'utf8').split('\n').slice(1)) {
+  if (!line) continue;
+  const [word, id, pos, offset] = line.split('\t');
+  ids.set(`${word}\t${id}`, { pos: pos as Pos, offset: Number(offset) });
+}
+const sheetWords = new Set([...ids.keys()].map((key) => key.split('\t')[0]));
+
+const problems: string[] = [];
+const verdicts = new Map<string, Edit>();
+for (const file of verdictFiles) {
+  readFileSync(file, 'utf8')
+    .split('\n')
+    .forEach((raw, index) => {
+      const line = raw.replace(/\r$/, '');
+      if (!line.trim() || line.startsWith('#')) return;
+      const where = `${file}:${index + 1}`;
+      const [word = '', id = '', definition = '', examples = '-'] = line
+        .split('\t')
+        .map((field) => field.trim());
+      const key = word.toLowerCase();
+      if (/^word$/i.test(key)) return;
+      if (!sheetWords.has(key)) return void problems.push(`${where}: "${word}" is on no sheet`);
+      if (verdicts.has(key)) return void problems.push(`${where}: second verdict for "${key}"`);
+      if (id.toLowerCase() === 'drop') {
+        verdicts.set(key, { word: key, sense: null, definition: null, examples: [] });
+        return;
+      }
+      const sense = ids.get(`${key}\t${id.toLowerCase()}`);
+      if (!sense) return void problems.push(`${where}: "${key}" has no meaning "${id}"`);
+      const numbers = examples.match(/\d+/g)?.map(Number) ?? [];
+      const text = definition.replace(/^"(.*)"$/, '$1').trim();
+      verdicts.set(key, {
+        word: key,
+        sense,
+        definition: text === '' ? null : text,
+        examples: numbers.slice(0, MAX_EXAMPLES),
+      });
+    });
+}
+
+/** The automatic choice for a word, as an edit. */
+function automatic(word: PoolWord): Edit | null {
+  if (!word.entry || !word.chosen) return null;
+  const { sense, synset } = word.chosen;
+  const examples = word.entry.examples.map((example) => synset.examples.indexOf(example) + 1);
+  return {
+    word: word.word,
+    sense: { pos: sense.pos, offset: sense.offset },
+    definition: null,
+    examples,
+  };
+}
+
+const table: Edit[] = [];
+const counts = { edited: 0, rewritten: 0, dropped: 0, automatic: 0, refused: 0 };
+// Every word the sheets offered, and every word served by the automatic rules today.
+const automaticNow = pool.filter((word) => word.entry).slice(0, 4000);
+const words = new Set([...sheetWords, ...automaticNow.map((word) => word.word)]);
+for (const word of words) {
+  const poolWord = byWord.get(word);
+  const verdict = verdicts.get(word);
+  const fallback = poolWord ? automatic(poolWord) : null;
+  if (verdict && !verdict.sense) {
+    table.push(verdict);
+    counts.dropped++;
+    continue;
+  }
+  if (verdict) {
+    if (editedWord(verdict, wordnet, spoken)) {
+      table.push(verdict);
+      counts.edited++;
+      if (verdict.definition) counts.rewritten++;
+      continue;
+    }
+    counts.refused++;
+    problems.push(`refused by the checks: ${JSON.stringify(verdict)}`);
+  }
+  // No verdict (or a refused one): the automatic choice, only for words served today.
+  if (fallback && automaticNow.includes(poolWord!) && editedWord(fallback, wordnet, spoken)) {
+    table.push(fallback);
+    counts.automatic++;
+  }
+}
+writeFileSync(EDITED_TABLE, formatEdits(table));
+for (const problem of problems) console.log(problem);
+console.log(
+  `${table.length} rows: ${counts.edited} edited (${counts.rewritten} rewritten), ` +
+    `${counts.dropped} dropped, ${counts.automatic} automatic; ${counts.refused} refused`,
+);
