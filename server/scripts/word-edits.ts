@@ -98,10 +98,11 @@ for (const word of words) {
     continue;
   }
   if (verdict) {
-    if (editedWord(verdict, wordnet, spoken)) {
-      table.push(verdict);
+    const accepted = acceptable(verdict);
+    if (accepted) {
+      table.push(accepted);
       counts.edited++;
-      if (verdict.definition) counts.rewritten++;
+      if (accepted.definition) counts.rewritten++;
       continue;
     }
     counts.refused++;
@@ -111,8 +112,38 @@ for (const word of words) {
   if (fallback && automaticNow.includes(poolWord!) && editedWord(fallback, wordnet, spoken)) {
     table.push(fallback);
     counts.automatic++;
+  } else if (verdict) {
+    problems.push(`  not served: ${word}`);
   }
 }
+
+/**
+ * The verdict as the checks accept it: whole, or without the examples the import would
+ * not show; a refused rewrite is listed and the dictionary's text of the same meaning
+ * tried instead. Null when neither passes.
+ */
+function acceptable(verdict: Edit): Edit | null {
+  if (editedWord(verdict, wordnet, spoken)) return verdict;
+  const examples = verdict.examples.filter(
+    (n) =>
+      editedWord({ ...verdict, definition: null, examples: [n] }, wordnet, spoken) ||
+      editedWord({ ...verdict, examples: [n] }, wordnet, spoken),
+  );
+  const trimmed = { ...verdict, examples };
+  if (examples.length < verdict.examples.length) {
+    problems.push(
+      `examples left out: ${verdict.word} ${verdict.examples.join(',')} -> ${examples.join(',')}`,
+    );
+  }
+  if (editedWord(trimmed, wordnet, spoken)) return trimmed;
+  if (verdict.definition) {
+    problems.push(`rewrite refused: ${verdict.word}: ${verdict.definition}`);
+    const dictionary = { ...trimmed, definition: null };
+    if (editedWord(dictionary, wordnet, spoken)) return dictionary;
+  }
+  return null;
+}
+
 writeFileSync(EDITED_TABLE, formatEdits(table));
 for (const problem of problems) console.log(problem);
 console.log(
