@@ -65,7 +65,7 @@ async function seed(store: Store): Promise<void> {
   const count = await store.seedWords({
     version: WORDS_VERSION,
     build: async () => {
-      console.log('Importing words from WordNet 3.1 (first start only)...');
+      console.log('Importing words from WordNet 3.1 (first start, or a new word list)...');
       const { selectWords } = await import('./words/select.ts');
       return selectWords();
     },
