@@ -11,6 +11,9 @@
 #   art/keypad_key_green.svg           -> src/assets/images/keypad_key_green.png (128 px)
 #   art/keypad_key_disabled_green.svg  -> src/assets/images/keypad_key_disabled_green.png (128 px)
 #
+# The browser tab's icon is inline in src/index.html: art/icon.svg rendered as here at 32 px,
+# written as a data: address (base64 of the PNG).
+#
 # All are square with a transparent background. Colours follow the theme palettes in src/theme/.
 #
 # Re-run after editing an SVG (from the repository root):
