@@ -29,6 +29,7 @@ import type { WordData } from '../services/server';
 import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
 import { UiHelper } from '../services/ui-helper';
+import { whenIdle } from '../services/when-idle';
 import { Game, type HealthItem, type LetterTile } from './game';
 import type { WinPage } from './win/win.page';
 
@@ -317,9 +318,13 @@ export class GamePage implements OnInit {
     }
     void this.doAdsThing();
     // With the first word on screen, the win dialog's code loads while the player thinks.
-    void firstWord
-      .then(() => this.winDialog())
-      .catch((failure: unknown) => this.log.error('The win dialog could not load', failure));
+    void firstWord.then(() =>
+      whenIdle(() => {
+        this.winDialog().catch((failure: unknown) =>
+          this.log.error('The win dialog could not load', failure),
+        );
+      }),
+    );
   }
 
   /** `skipping`: the word comes in place of the word in play, which the player skipped. */

@@ -5,6 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { NO_CONNECTION, UNKNOWN_ERROR } from './failure-messages';
 import { Log } from './log';
+import { whenIdle } from './when-idle';
 
 const LOADER_MESSAGE = 'Please wait...';
 const DEFAULT_BUTTON = 'OK';
@@ -107,17 +108,18 @@ export class UiHelper {
   }
 
   // Toasts and alert boxes tell of failures, which most runs never meet: their code is not part
-  // of the start. It loads once the first loader has closed (the first word is on screen), so
-  // that a later failure, a lost connection included, finds it at hand.
+  // of the start. It loads once the first loader has closed and the screen is painted (the
+  // first word is on screen), so that a later failure, a lost connection included, finds it at
+  // hand.
   private warmed = false;
 
   private warmMessages(): void {
     if (this.warmed) return;
     this.warmed = true;
-    setTimeout(() => {
+    whenIdle(() => {
       this.toastController().catch(() => undefined);
       this.alertController().catch(() => undefined);
-    }, 0);
+    });
   }
 
   private toastController(): Promise<ToastController> {
