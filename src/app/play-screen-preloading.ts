@@ -9,6 +9,12 @@ import { Observable, of } from 'rxjs';
 @Injectable({ providedIn: 'root' })
 export class PlayScreenPreloading implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.path === 'tabs') {
+      // The play screen's code is fetched alongside the shell's, not only once the shell's
+      // module has arrived and its child routes are seen: one round of downloads fewer before
+      // the first word. The router's own load of "home" then finds the module at hand.
+      import('./game/game-page.module').catch(() => undefined);
+    }
     return route.path === 'tabs' || route.path === 'home' ? load() : of(null);
   }
 }
