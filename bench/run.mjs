@@ -237,6 +237,8 @@ async function soakMain() {
     row('Server resident memory at the start', report.rssStartMB, 'MB', null, 1),
     row('Server resident memory at the end', report.rssEndMB, 'MB', null, 1),
     row('Server resident memory growth', report.rssEndMB - report.rssStartMB, 'MB', { max: 50 }, 1),
+    // The start follows the first start's word import, whose garbage may not be collected yet.
+    row('  growth from the end of minute 1 to the end', last.rssMB - first.rssMB, 'MB', null, 1),
     row('Seen-salt table, largest', report.saltsMax, 'rows'),
     row(
       `Minutes with more salts than the last ${report.keptSeconds} s of traffic`,
