@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { NO_CONNECTION, UNKNOWN_ERROR } from './failure-messages';
@@ -13,9 +13,21 @@ const DEFAULT_BUTTON = 'OK';
 /** Passing feedback for the player: the loader, toasts for transport failures, alert boxes. */
 @Injectable({ providedIn: 'root' })
 export class UiHelper {
-  private readonly loadingController = inject(LoadingController);
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
+
+  /**
+   * The loader's code is fetched as soon as this service exists (the start-up screen creates
+   * it), beside the first download rather than in it: only the play screen's first word needs
+   * a loader, after the sign-in.
+   */
+  private readonly loadingController: Promise<LoadingController> =
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+
+  constructor() {
+    // A failed download is reported by the showLoader that needs it.
+    this.loadingController.catch(() => undefined);
+  }
 
   /** The overlay the last showLoader created; kept after it is dismissed. */
   private loader: HTMLIonLoadingElement | null = null;
@@ -29,7 +41,8 @@ export class UiHelper {
     try {
       // Shown and removed at once: the screen under it is ready the moment the work is done,
       // and a fade in and out would only hold the player back.
-      loader = await this.loadingController.create({ message: LOADER_MESSAGE, animated: false });
+      const controller = await this.loadingController;
+      loader = await controller.create({ message: LOADER_MESSAGE, animated: false });
     } catch (failure) {
       // Callers run their work after this result either way; without an overlay it simply runs uncovered.
       this.log.error('Could not create the loader', failure);
