@@ -5,10 +5,13 @@
 //
 // A word without a verdict keeps the automatic choice, and so does a verdict that cannot
 // be read or that the import's checks refuse; every such case is listed, nothing is lost.
+// Files named fixes*.tsv, given after the verdicts, override them word by word.
 //
 //   node --import tsx server/scripts/word-edits.ts <sheets-dir> [verdict files...]
 import { readFileSync, writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { type Edit, EDITED_TABLE, formatEdits } from '../src/words/edited.ts';
+import { usefulExample } from '../src/words/explain.ts';
 import {
   editedWord,
   MAX_EXAMPLES,
@@ -52,7 +55,11 @@ for (const file of verdictFiles) {
       const key = word.toLowerCase();
       if (/^word$/i.test(key)) return;
       if (!sheetWords.has(key)) return void problems.push(`${where}: "${word}" is on no sheet`);
-      if (verdicts.has(key)) return void problems.push(`${where}: second verdict for "${key}"`);
+      // A file of fixes (fixes*.tsv, given last) overrides the editors' verdicts.
+      const fixes = basename(file).startsWith('fixes');
+      if (verdicts.has(key) && !fixes) {
+        return void problems.push(`${where}: second verdict for "${key}"`);
+      }
       if (id.toLowerCase() === 'drop') {
         verdicts.set(key, { word: key, sense: null, definition: null, examples: [] });
         return;
@@ -124,10 +131,10 @@ for (const word of words) {
  */
 function acceptable(verdict: Edit): Edit | null {
   if (editedWord(verdict, wordnet, spoken)) return verdict;
+  const { pos, offset } = verdict.sense!;
+  const shown = wordnet.synset(pos, offset).examples;
   const examples = verdict.examples.filter(
-    (n) =>
-      editedWord({ ...verdict, definition: null, examples: [n] }, wordnet, spoken) ||
-      editedWord({ ...verdict, examples: [n] }, wordnet, spoken),
+    (n) => shown[n - 1] !== undefined && usefulExample(verdict.word, shown[n - 1], spoken),
   );
   const trimmed = { ...verdict, examples };
   if (examples.length < verdict.examples.length) {

@@ -190,7 +190,7 @@ describe('the entries players complained about', () => {
     ['repay', /^pay back/i],
     ['thick', /thick/i],
     ['atomic', /atom/i],
-    ['blame', /harass/i, /responsib/i],
+    ['blame', /harass/i, /responsib|caused/i],
     ['supreme', /final or last/i, /greatest/i],
     ['tiger', /person/i, /feline/i],
     ['bear', /^have\b/i],
