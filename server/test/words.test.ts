@@ -128,9 +128,14 @@ describe('the whole built list', () => {
     const tags = (word: string) =>
       (wordnet.senses.get(word) ?? []).reduce((sum, sense) => sum + sense.tagCount, 0);
     const inflections = ({ word, pos }: Row): string[] => {
-      const ends = pos === 'adjective' ? ['er', 'est', 'r', 'st'] : ['s', 'es', 'ed', 'd', 'ing'];
+      // -ed and -ing only of a word that is a verb ("clothing" is no form of "cloth"), and
+      // -d, -r, -st only after an e ("beard" is no form of "bear").
+      const verb = wordnet.senses.get(word)?.some((sense) => sense.pos === 'verb') ?? false;
+      let ends = pos === 'adjective' ? ['er', 'est', 'r', 'st'] : ['s', 'es', 'ed', 'd', 'ing'];
+      if (!verb) ends = ends.filter((end) => end !== 'ed' && end !== 'ing');
+      if (!word.endsWith('e')) ends = ends.filter((end) => !['d', 'r', 'st'].includes(end));
       const forms = ends.map((end) => word + end);
-      if (word.endsWith('e')) forms.push(`${word.slice(0, -1)}ing`);
+      if (word.endsWith('e') && verb) forms.push(`${word.slice(0, -1)}ing`);
       if (word.endsWith('y')) forms.push(`${word.slice(0, -1)}ies`, `${word.slice(0, -1)}ied`);
       if (/[^aeiou][aeiou][bdgmnprt]$/.test(word)) {
         forms.push(`${word}${word.at(-1)}ing`, `${word}${word.at(-1)}ed`);
