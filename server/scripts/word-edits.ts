@@ -7,7 +7,7 @@
 // be read or that the import's checks refuse; every such case is listed, nothing is lost.
 // Files named fixes*.tsv, given after the verdicts, override them word by word.
 //
-//   node --import tsx server/scripts/word-edits.ts <sheets-dir> [verdict files...]
+//   node --import tsx server/scripts/word-edits.ts [--keep-unreviewed] <sheets-dir> [verdicts...]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { type Edit, EDITED_TABLE, formatEdits } from '../src/words/edited.ts';
@@ -21,9 +21,11 @@ import {
 } from '../src/words/select.ts';
 import { type Pos, WordNet } from '../src/words/wordnet.ts';
 
-const [dir, ...verdictFiles] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const keepUnreviewed = args.includes('--keep-unreviewed');
+const [dir, ...verdictFiles] = args.filter((arg) => !arg.startsWith('--'));
 if (!dir) {
-  console.error('usage: word-edits.ts <sheets-dir> [verdict files...]');
+  console.error('usage: word-edits.ts [--keep-unreviewed] <sheets-dir> [verdict files...]');
   process.exit(1);
 }
 const wordnet = new WordNet();
@@ -53,7 +55,8 @@ for (const file of verdictFiles) {
         .split('\t')
         .map((field) => field.trim());
       const key = word.toLowerCase();
-      if (/^word$/i.test(key)) return;
+      // A header line, not the word "word" itself.
+      if (key === 'word' && !/^([nvar]\d+|drop)$/i.test(id)) return;
       if (!sheetWords.has(key)) return void problems.push(`${where}: "${word}" is on no sheet`);
       // A file of fixes (fixes*.tsv, given last) overrides the editors' verdicts.
       const fixes = basename(file).startsWith('fixes');
@@ -92,9 +95,11 @@ function automatic(word: PoolWord): Edit | null {
 
 const table: Edit[] = [];
 const counts = { edited: 0, rewritten: 0, dropped: 0, automatic: 0, refused: 0 };
-// Every word the sheets offered, and every word served by the automatic rules today.
+// Every word the sheets offered; with --keep-unreviewed, also the words the automatic rules
+// serve today that were on no sheet.
 const automaticNow = pool.filter((word) => word.entry).slice(0, 4000);
-const words = new Set([...sheetWords, ...automaticNow.map((word) => word.word)]);
+const words = new Set(sheetWords);
+if (keepUnreviewed) for (const { word } of automaticNow) words.add(word);
 for (const word of words) {
   const poolWord = byWord.get(word);
   const verdict = verdicts.get(word);
