@@ -36,6 +36,7 @@ async function openGame(stored: GameState | null, options: { canShowAds?: boolea
   };
   const ads = {
     canShowAds: vi.fn(() => options.canShowAds ?? false),
+    rewardPlaysAd: vi.fn(() => options.canShowAds ?? false),
     initialize: vi.fn(async () => undefined),
     showConsent: vi.fn(async () => undefined),
     showBanner: vi.fn(async () => undefined),

@@ -113,7 +113,7 @@ export class GamePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.deadHeartLabel = this.ads.canShowAds() ? DEAD_HEART_AD_LABEL : DEAD_HEART_LABEL;
+    this.deadHeartLabel = this.ads.rewardPlaysAd() ? DEAD_HEART_AD_LABEL : DEAD_HEART_LABEL;
     this.theme.set(this.themeService.getThemeState());
     this.events.subscribe(Events.SETTINGS_UPDATED, (payload) => {
       this.log.info('game: settings updated', payload);

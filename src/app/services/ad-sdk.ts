@@ -53,4 +53,9 @@ export interface AdSdk {
   showInterstitial(): Promise<void>;
   prepareRewarded(adId: string): Promise<void>;
   showRewarded(): Promise<void>;
+  /**
+   * False where a rewarded video grants its reward with nothing shown (a web page without an
+   * ad network); left out, an ad is shown.
+   */
+  readonly showsAds?: boolean;
 }

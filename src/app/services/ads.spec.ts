@@ -13,6 +13,7 @@ class FakeAdSdk implements AdSdk {
   readonly listeners: [AdEvent, (info?: unknown) => void][] = [];
   consent = { status: 'NOT_REQUIRED', isConsentFormAvailable: false };
   failing: string | null = null;
+  showsAds?: boolean;
 
   private async call(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
@@ -341,5 +342,15 @@ describe('Ads', () => {
   ])('canShowAds with platforms %j is %s', (list, expected) => {
     platforms = list;
     expect(ads.canShowAds()).toBe(expected);
+  });
+
+  it.each([
+    ['an SDK that shows ads', ['desktop'], undefined, true],
+    ['a web page without an ad network', ['desktop'], false, false],
+    ['a phone browser', ['mobileweb'], undefined, false],
+  ])('rewardPlaysAd for %s', (_case, list, showsAds, expected) => {
+    platforms = list;
+    sdk.showsAds = showsAds;
+    expect(ads.rewardPlaysAd()).toBe(expected);
   });
 });

@@ -158,6 +158,11 @@ export class Ads {
     return !this.platform.is('mobileweb');
   }
 
+  /** Whether winning back a chance plays a video, rather than granting it with nothing shown. */
+  rewardPlaysAd(): boolean {
+    return this.canShowAds() && this.sdk.showsAds !== false;
+  }
+
   private register(kind: AdKind): Promise<void> {
     let registration = this.registrations.get(kind);
     if (!registration) {

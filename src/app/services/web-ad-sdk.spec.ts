@@ -172,6 +172,8 @@ describe('WebAdSdk', () => {
       await sdk.showInterstitial();
       await sdk.showRewarded();
       expect(document.body.children).toHaveLength(0);
+      expect(sdk.showsAds).toBe(false);
+      expect((await adapter('simulate')).showsAds).toBe(true);
       expect(names()).toEqual([
         AdEvents.InterstitialDismissed,
         AdEvents.RewardedRewarded,

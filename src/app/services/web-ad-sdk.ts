@@ -32,6 +32,10 @@ export class WebAdSdk implements AdSdk {
     private readonly rewardCountdownMs: number,
   ) {}
 
+  get showsAds(): boolean {
+    return this.mode !== 'free';
+  }
+
   async initialize(): Promise<void> {
     // Nothing to set up in a page.
   }
