@@ -13,12 +13,9 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
 
 import { Ads } from '../services/ads';
 import { Events } from '../services/events';
@@ -61,7 +58,7 @@ export const GOT_LIFE_INFO_MS = 2500;
 /** The play screen: tiles, hearts, keypad and SKIP over the game engine. */
 @Component({
   selector: 'app-game',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
   host: { '(document:keydown)': 'physicalKeyDown($event)' },
@@ -107,10 +104,6 @@ export class GamePage implements OnInit {
   private focusNextWord = false;
   /** A dead heart's name says what a tap does: watch an ad, or not when no ad can be shown. */
   protected deadHeartLabel = DEAD_HEART_LABEL;
-
-  constructor() {
-    addIcons({ heart });
-  }
 
   ngOnInit(): void {
     this.deadHeartLabel = this.ads.rewardPlaysAd() ? DEAD_HEART_AD_LABEL : DEAD_HEART_LABEL;
