@@ -10,9 +10,9 @@ import { tsImport } from 'tsx/esm/api';
 import { benchBrowser } from './lib/browser.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, initialBundle } from './lib/build.mjs';
-import { benchWordServer, newDevice } from './lib/http.mjs';
+import { benchWordServer } from './lib/http.mjs';
 import { benchPostgres, postgresRows } from './lib/postgres.mjs';
-import { startBareServer, startWordServer } from './lib/servers.mjs';
+import { startWordServer } from './lib/servers.mjs';
 import { soak } from './lib/soak.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,20 +89,7 @@ async function main() {
 
     if (!browserOnly) {
       log('Word server throughput (autocannon)...');
-      const bare = await startBareServer(root);
-      try {
-        const deviceId = await newDevice(server.url, appId, separator);
-        http = await benchWordServer({
-          wordUrl: server.url,
-          bareUrl: bare.url,
-          appId,
-          separator,
-          deviceId,
-          log,
-        });
-      } finally {
-        await bare.stop();
-      }
+      http = await benchWordServer({ root, wordUrl: server.url, appId, separator, log });
     }
   } catch (error) {
     console.error(`\nWord server output (last part):\n${server.output()}`);

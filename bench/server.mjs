@@ -6,9 +6,9 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
-import { benchWordServer, newDevice } from './lib/http.mjs';
+import { benchWordServer } from './lib/http.mjs';
 import { benchPostgres } from './lib/postgres.mjs';
-import { startBareServer, startWordServer } from './lib/servers.mjs';
+import { startWordServer } from './lib/servers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (line) => console.log(line);
@@ -21,20 +21,7 @@ async function main() {
   log(`  listening after ${server.firstStartS.toFixed(1)} s`);
   let http;
   try {
-    const bare = await startBareServer(root);
-    try {
-      const deviceId = await newDevice(server.url, appId, separator);
-      http = await benchWordServer({
-        wordUrl: server.url,
-        bareUrl: bare.url,
-        appId,
-        separator,
-        deviceId,
-        log,
-      });
-    } finally {
-      await bare.stop();
-    }
+    http = await benchWordServer({ root, wordUrl: server.url, appId, separator, log });
   } catch (error) {
     console.error(`\nWord server output (last part):\n${server.output()}`);
     throw error;

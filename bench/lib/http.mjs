@@ -3,6 +3,7 @@
 import { URLSearchParams } from 'node:url';
 import autocannon from 'autocannon';
 
+import { startBareServer } from './servers.mjs';
 import { signingHeaders } from './signing.mjs';
 
 const API = '/vocarix/api/';
@@ -72,10 +73,21 @@ export function summary({ result, refused, refusals }) {
 }
 
 /**
- * Signed login.php and get_next_word.php against the word server, each next to the bare
- * server under the same load. A short warm-up run precedes every measured run.
+ * Signed login.php and get_next_word.php of a new device against the word server, each next
+ * to the bare server (started here, in its own process) under the same load. A short warm-up
+ * run precedes every measured run.
  */
-export async function benchWordServer({ wordUrl, bareUrl, appId, separator, deviceId, log }) {
+export async function benchWordServer({ root, wordUrl, appId, separator, log }) {
+  const deviceId = await newDevice(wordUrl, appId, separator);
+  const bare = await startBareServer(root);
+  try {
+    return await againstBare({ wordUrl, bareUrl: bare.url, appId, separator, deviceId, log });
+  } finally {
+    await bare.stop();
+  }
+}
+
+async function againstBare({ wordUrl, bareUrl, appId, separator, deviceId, log }) {
   const connections = 50;
   const seconds = 10;
   const warmup = 2;

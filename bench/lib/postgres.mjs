@@ -1,13 +1,11 @@
 // The word server on PostgreSQL: signed next-word at 50 connections against one instance,
 // then against three instances on the same database (the connections spread over them as
 // a load balancer would), on a throwaway cluster of the test harness's kind.
-import { URLSearchParams } from 'node:url';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
-import { cannon, summary } from './http.mjs';
+import { cannon, newDevice, summary } from './http.mjs';
 import { startWordServer } from './servers.mjs';
-import { signingHeaders } from './signing.mjs';
 
 const API = '/vocarix/api/';
 const CONNECTIONS = 50;
@@ -18,19 +16,7 @@ const DEVICES = 200;
 
 async function newDevices(url, appId, separator, count) {
   const ids = [];
-  for (let i = 0; i < count; i++) {
-    const response = await fetch(`${url}${API}login.php`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...signingHeaders(separator),
-      },
-      body: new URLSearchParams({ device_id: '', app_id: appId }).toString(),
-    });
-    const reply = await response.json();
-    if (reply.status !== 200) throw new Error(`login.php refused: ${JSON.stringify(reply)}`);
-    ids.push(reply.user.device_id);
-  }
+  for (let i = 0; i < count; i++) ids.push(await newDevice(url, appId, separator));
   return ids;
 }
 
