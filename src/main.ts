@@ -1,9 +1,14 @@
+// First of all: the start's requests go out before the framework's code runs.
+import { earlyStart } from './start-early';
+
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
 
-bootstrapApplication(App, appConfig).catch((err: unknown) => {
-  // The log service does not exist when bootstrap itself fails.
-  // eslint-disable-next-line no-console
-  console.error(err);
-});
+earlyStart
+  .then(() => bootstrapApplication(App, appConfig))
+  .catch((err: unknown) => {
+    // The log service does not exist when bootstrap itself fails.
+    // eslint-disable-next-line no-console
+    console.error(err);
+  });

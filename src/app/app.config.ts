@@ -12,7 +12,7 @@ import { Capacitor } from '@capacitor/core';
 import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
 import { PlayScreenPreloading } from './play-screen-preloading';
-import { preloadedConfig } from './preloaded-config';
+import { earlyReplies } from './early-replies';
 import { provideIonic } from './provide-ionic';
 import { startApp } from './start-app';
 
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    provideHttpClient(withInterceptors([preloadedConfig])),
+    provideHttpClient(withInterceptors([earlyReplies])),
     provideRouter(routes, withPreloading(PlayScreenPreloading)),
     provideAppInitializer(startApp),
     // In a browser the app's files are cached for the next start (never the word server's
