@@ -1,5 +1,4 @@
 import { Component, DOCUMENT, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Globals, type AppConfig } from '../../services/globals';
@@ -13,7 +12,7 @@ import { UiHelper } from '../../services/ui-helper';
  */
 @Component({
   selector: 'app-splash',
-  imports: [IonContent],
+  imports: [],
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
 })
