@@ -201,14 +201,12 @@ test('targets are at least 44 × 44 px on a 360 px phone', async ({ page }) => {
     expect(size).toBeGreaterThanOrEqual(44);
   }
   // SKIP keeps its look; its target reaches 44 px into the space above and below it.
-  const skip = page.locator('app-game ion-button.skip');
+  const skip = page.locator('app-game .skip');
   const box = (await skip.boundingBox())!;
   expect(box.width).toBeGreaterThanOrEqual(44);
   const hits = await page.evaluate(
     ([x, top, bottom]) =>
-      [top, bottom].map(
-        (y) => document.elementFromPoint(x, y)?.closest('ion-button.skip') !== null,
-      ),
+      [top, bottom].map((y) => document.elementFromPoint(x, y)?.closest('.skip') !== null),
     [box.x + box.width / 2, box.y - 5.5, box.y - 6 + 43.5],
   );
   expect(hits).toEqual([true, true]);

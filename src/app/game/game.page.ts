@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -58,7 +57,7 @@ export const GOT_LIFE_INFO_MS = 2500;
 /** The play screen: tiles, hearts, keypad and SKIP over the game engine. */
 @Component({
   selector: 'app-game',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
   host: { '(document:keydown)': 'physicalKeyDown($event)' },
