@@ -45,7 +45,7 @@ describe('TabsPage', () => {
     const labels = [...bar.querySelectorAll('ion-tab-button')].map((b) => [
       b.getAttribute('tab'),
       b.querySelector('ion-label')!.textContent!.trim(),
-      b.querySelector('ion-icon')!.getAttribute('aria-hidden'),
+      b.querySelector('.tab-icon')!.getAttribute('aria-hidden'),
     ]);
     expect(labels).toEqual([
       ['home', 'Play', 'true'],

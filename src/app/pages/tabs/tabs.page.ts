@@ -1,10 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { addIcons } from 'ionicons';
-import { documentsSharp, home, settings } from 'ionicons/icons';
 
 import { Events } from '../../services/events';
 import type { Settings } from '../../services/globals';
@@ -16,7 +13,7 @@ import { TabListKeys } from './tab-list-keys';
 /** The frame of the app after start-up: the bottom tab bar over Play, Word and Settings. */
 @Component({
   selector: 'app-tabs',
-  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel, TabListKeys],
+  imports: [TabContainer, IonTabBar, IonTabButton, IonLabel, TabListKeys],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
@@ -27,7 +24,6 @@ export class TabsPage {
   readonly themeId = signal(inject(ThemeService).getCurrentTheme());
 
   constructor() {
-    addIcons({ home, 'documents-sharp': documentsSharp, settings });
     this.events.subscribe<Settings | null>(Events.SETTINGS_UPDATED, (payload) => {
       this.log.info('tabs: settings updated', payload);
       if (typeof payload?.theme === 'string') this.themeId.set(payload.theme);
