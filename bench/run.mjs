@@ -119,6 +119,11 @@ async function main() {
     row('  phase: tiles shown, a key live', phase('ms'), 'ms'),
     row('  phase: loader gone', phase('loaderGoneMs'), 'ms'),
     row(
+      'Cold start with 100 ms round trips (a phone network), loader gone, median of 7',
+      median(browser.phoneStartups.map((s) => s.loaderGoneMs)),
+      'ms',
+    ),
+    row(
       'Returning visit at 4× throttle, loader gone, median of 7',
       median(browser.returning.map((r) => r.loaderGoneMs)),
       'ms',
@@ -169,6 +174,7 @@ async function main() {
     buildSeconds: Number(buildS.toFixed(1)),
     rows,
     startup: browser.startups,
+    phoneStartup: browser.phoneStartups,
     returning: browser.returning,
     heapAfterLoad: browser.heapAfterLoad,
     taps: browser.taps,

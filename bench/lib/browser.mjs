@@ -13,6 +13,8 @@ import { gzipBytes } from './build.mjs';
 const VIEWPORT = { width: 360, height: 640 };
 const READY_TIMEOUT_MS = 30_000;
 const STEP_TIMEOUT_MS = 15_000;
+/** Round trip of every request in the phone-network starts. */
+const PHONE_LATENCY_MS = 100;
 
 /**
  * Installed in every page before its own scripts run. Marks the end of the first frame that
@@ -348,6 +350,7 @@ export async function benchBrowser({ root, url, executablePath, log }) {
   const origin = new URL(url).origin;
   const out = {
     startups: [],
+    phoneStartups: [],
     weight: null,
     taps: null,
     memory: null,
@@ -391,6 +394,26 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       if (run === 1) out.weight = loadedWeight(root, origin, timings.resources, timings.readyAt);
       if (run < RUNS) await context.close();
       else last = { context, page, cdp };
+    }
+
+    // The same cold starts over a phone's network: every request waits 100 ms for its answer
+    // (DevTools' network emulation), so the requests that stand between the player and the
+    // first word show, which loopback hides.
+    out.phoneStartups = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const { context, page, cdp } = await newPage(browser, 4);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE_LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await page.goto(`${url}/`, { waitUntil: 'commit' });
+      await waitPlayable(page);
+      const { loaderGoneAt } = await page.evaluate(startTimings);
+      out.phoneStartups.push({ loaderGoneMs: loaderGoneAt });
+      log(`  start ${run} with ${PHONE_LATENCY_MS} ms round trips: ${Math.round(loaderGoneAt)} ms`);
+      await context.close();
     }
 
     // The heap of a freshly started app, on the last cold start's page.
