@@ -396,6 +396,15 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       else last = { context, page, cdp };
     }
 
+    // The heap of a freshly started app, on the last cold start's page.
+    out.heapAfterLoad = await heapAfterGc(last.page, last.cdp);
+    log(`  after load: ${(out.heapAfterLoad.usedBytes / 1048576).toFixed(2)} MB heap`);
+
+    // 2: taps on the last cold start's page, still at 4× throttle.
+    log('  20 taps at 4× CPU throttle');
+    out.taps = await tapLatencies(last.page, 20);
+    await last.context.close();
+
     // The same cold starts over a phone's network: every request waits 100 ms for its answer
     // (DevTools' network emulation), so the requests that stand between the player and the
     // first word show, which loopback hides.
@@ -415,15 +424,6 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       log(`  start ${run} with ${PHONE_LATENCY_MS} ms round trips: ${Math.round(loaderGoneAt)} ms`);
       await context.close();
     }
-
-    // The heap of a freshly started app, on the last cold start's page.
-    out.heapAfterLoad = await heapAfterGc(last.page, last.cdp);
-    log(`  after load: ${(out.heapAfterLoad.usedBytes / 1048576).toFixed(2)} MB heap`);
-
-    // 2: taps on the last cold start's page, still at 4× throttle.
-    log('  20 taps at 4× CPU throttle');
-    out.taps = await tapLatencies(last.page, 20);
-    await last.context.close();
 
     // 3: returning visits, each after a first visit of its own context.
     log(`  ${RUNS} returning visits at 4× CPU throttle (app files cached, a game stored)`);
