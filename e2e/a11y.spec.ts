@@ -181,7 +181,9 @@ test('the game speaks: each move in the live region, tiles by place, hearts as a
   ]) {
     await page.locator(`ion-tab-button[tab="${tab}"]`).click();
     if (tab === 'blog') await page.getByTestId('web-ad-close').click();
-    // The tab left behind leaves the tree once the switch is done.
+    // The new tab's title first (the screen may still be loading), then the tab left behind
+    // leaves the tree once the switch is done.
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
   }
