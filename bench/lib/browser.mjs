@@ -186,11 +186,37 @@ export async function newPage(browser, throttle) {
   return { context, page, cdp };
 }
 
-export async function waitPlayable(page) {
-  await page.waitForFunction(() => window.__bench?.loaderGoneAt != null, null, {
-    timeout: READY_TIMEOUT_MS,
-    polling: 200,
+/**
+ * Runs `fn` (a function of no arguments) in the page through DevTools and returns its value.
+ * Unlike Playwright's evaluate and wait helpers it puts none of Playwright's own scripts into
+ * the page, whose code and data the heap figure would otherwise count (about 0.5 MB).
+ */
+async function inPage(cdp, fn) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(${fn})()`,
+    returnByValue: true,
+    awaitPromise: true,
   });
+  if (exceptionDetails) {
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  }
+  return result.value;
+}
+
+/** Waits until the page is playable; through DevTools alone when given its session. */
+export async function waitPlayable(page, cdp = null) {
+  if (!cdp) {
+    await page.waitForFunction(() => window.__bench?.loaderGoneAt != null, null, {
+      timeout: READY_TIMEOUT_MS,
+      polling: 200,
+    });
+    return;
+  }
+  const end = Date.now() + READY_TIMEOUT_MS;
+  while (!(await inPage(cdp, () => window.__bench?.loaderGoneAt != null))) {
+    if (Date.now() > end) throw new Error('the app did not become playable in time');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /**
@@ -373,8 +399,9 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     for (let run = 1; run <= RUNS; run++) {
       const { context, page, cdp } = await newPage(browser, 4);
       await page.goto(`${url}/`, { waitUntil: 'commit' });
-      await waitPlayable(page);
-      const timings = await page.evaluate(startTimings);
+      // Driven through DevTools only: the last of these pages gives the heap after load.
+      await waitPlayable(page, cdp);
+      const timings = await inPage(cdp, startTimings);
       const api = (script) => timings.resources.find((r) => r.url.includes(script))?.end ?? null;
       const startup = {
         ms: timings.readyAt,
