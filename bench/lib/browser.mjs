@@ -269,9 +269,9 @@ export async function returningStart(browser, url, root, serviceWorkers = 'allow
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${url}/`, { waitUntil: 'commit' });
-    await waitPlayable(page);
-    const timings = await page.evaluate(startTimings);
-    const word = await page.evaluate(readGame);
+    await waitPlayable(page, cdp);
+    const timings = await inPage(cdp, startTimings);
+    const word = await inPage(cdp, readGame);
     if (word?.word !== stored.word) throw new Error('the returning visit did not resume its game');
     const api = (script) => timings.resources.find((r) => r.url.includes(script))?.end ?? null;
     return {
@@ -387,9 +387,9 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     // One start that is not counted: it pays the browser's own first-launch costs (its
     // renderer, fonts, caches of the browser process), which are not the app's.
     {
-      const { context, page } = await newPage(browser, 4);
+      const { context, page, cdp } = await newPage(browser, 4);
       await page.goto(`${url}/`, { waitUntil: 'commit' });
-      await waitPlayable(page);
+      await waitPlayable(page, cdp);
       await context.close();
     }
     // 1 + 3: cold starts at 4× CPU throttle, each in a fresh context (empty cache and
@@ -399,7 +399,9 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     for (let run = 1; run <= RUNS; run++) {
       const { context, page, cdp } = await newPage(browser, 4);
       await page.goto(`${url}/`, { waitUntil: 'commit' });
-      // Driven through DevTools only: the last of these pages gives the heap after load.
+      // Driven through DevTools only, as every timed start: Playwright's own wait helpers put
+      // their scripts into the page, which then parses them while it starts (and the last of
+      // these pages gives the heap after load).
       await waitPlayable(page, cdp);
       const timings = await inPage(cdp, startTimings);
       const api = (script) => timings.resources.find((r) => r.url.includes(script))?.end ?? null;
@@ -445,8 +447,8 @@ export async function benchBrowser({ root, url, executablePath, log }) {
         uploadThroughput: -1,
       });
       await page.goto(`${url}/`, { waitUntil: 'commit' });
-      await waitPlayable(page);
-      const { loaderGoneAt } = await page.evaluate(startTimings);
+      await waitPlayable(page, cdp);
+      const { loaderGoneAt } = await inPage(cdp, startTimings);
       out.phoneStartups.push({ loaderGoneMs: loaderGoneAt });
       log(`  start ${run} with ${PHONE_LATENCY_MS} ms round trips: ${Math.round(loaderGoneAt)} ms`);
       await context.close();
