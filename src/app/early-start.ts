@@ -2,6 +2,7 @@
 // still being evaluated, so that their replies are at hand when the start-up screen and the
 // play screen ask for them. Free of Angular: it runs before the framework exists.
 import { API_SCRIPTS, FORM_CONTENT_TYPE } from '../../contract';
+import { loginBody, nextWordUrl } from './services/request-forms';
 import { signHeaders } from './services/request-signing';
 import { STORAGE_KEYS } from './services/storage-keys';
 
@@ -105,16 +106,6 @@ function parse(reply: EarlyReply): Record<string, unknown> | null {
   } catch {
     return null;
   }
-}
-
-/** The login form, exactly as `Server.login` builds it. */
-export function loginBody(deviceId: string, appId: string): string {
-  return 'device_id=' + encodeURI(deviceId) + '&app_id=' + encodeURI(appId);
-}
-
-/** The next-word address, exactly as `Server.getNextWord` builds it. */
-export function nextWordUrl(baseUrl: string, deviceId: string): string {
-  return baseUrl + API_SCRIPTS.nextWord + '?x=1&device_id=' + encodeURI(deviceId);
 }
 
 /**

@@ -5,6 +5,7 @@ import { Observable, OperatorFunction, map, throwError, timeout } from 'rxjs';
 import { API_SCRIPTS, FORM_CONTENT_TYPE, SALT_LENGTH } from '../../../contract';
 import { environment } from '../../environments/environment';
 import { AppConfig, Globals, User } from './globals';
+import { loginBody, wordUrl } from './request-forms';
 import { signHeaders, strongRandom } from './request-signing';
 
 /** One word as the word server sends it; fields beyond these are carried through untouched. */
@@ -97,8 +98,7 @@ export class Server {
   /** Signs the device in; a successful reply carries `user`. */
   login(): Observable<ApiReply | null> {
     const headers = this.construct_security_headers({ 'Content-Type': FORM_CONTENT_TYPE });
-    const body =
-      'device_id=' + encodeURI(this.getDeviceId()) + '&app_id=' + encodeURI(this.getAppId());
+    const body = loginBody(this.getDeviceId(), this.getAppId());
     const url = this.BASE_URL + API_SCRIPTS.login;
     return this.http
       .post(url, body, {
@@ -144,7 +144,7 @@ export class Server {
   }
 
   private getWord(script: string): Observable<ApiReply | null> {
-    const url = this.BASE_URL + script + '?x=1&device_id=' + encodeURI(this.getDeviceId());
+    const url = wordUrl(this.BASE_URL, script, this.getDeviceId());
     const headers = this.construct_security_headers({});
     return this.http
       .get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' })

@@ -1,0 +1,18 @@
+// The login form and the word addresses, built in one place: the start's early requests must
+// be the very requests the screens send, or the screens would not take their replies.
+import { API_SCRIPTS } from '../../../contract';
+
+/** The login form: the device id and the app id, each URI-encoded. */
+export function loginBody(deviceId: string, appId: string): string {
+  return 'device_id=' + encodeURI(deviceId) + '&app_id=' + encodeURI(appId);
+}
+
+/** The address of a word request (`script` of `API_SCRIPTS`) for a device. */
+export function wordUrl(baseUrl: string, script: string, deviceId: string): string {
+  return baseUrl + script + '?x=1&device_id=' + encodeURI(deviceId);
+}
+
+/** The address of the device's next word. */
+export function nextWordUrl(baseUrl: string, deviceId: string): string {
+  return wordUrl(baseUrl, API_SCRIPTS.nextWord, deviceId);
+}
