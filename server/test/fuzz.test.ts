@@ -4,9 +4,7 @@
 // must pass the store's integrity check. The seed is printed; FUZZ_SEED=<seed> replays a run, and
 // FUZZ_RUNS sets the number of requests.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { gzipSync, deflateSync, brotliCompressSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,14 +30,8 @@ let port: number;
 let device: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  // A small built app, so that the static files and the app's routes are fuzzed too.
-  const www = join(server.dbPath, '..', 'www');
-  mkdirSync(www);
-  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Vocarix</title>');
-  writeFileSync(join(www, 'main.js'), 'console.log(1)');
-  await server.close();
-  server = await startServer({ dbPath: server.dbPath, settings: { wwwDir: www } });
+  // With a small built app, so that the static files and the app's routes are fuzzed too.
+  server = await startServer({ app: true });
   port = Number(new URL(server.url).port);
   device = await newDevice(server);
 });

@@ -3,7 +3,7 @@
 // seeded database.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, randomInt } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -74,13 +74,27 @@ export interface TestServer {
   dispose(): Promise<void>;
 }
 
-/** A started server over a fresh copy of the seeded database (or the given file). */
+/** A small built app (an index page and a script) in a `www` folder under `dir`; its path. */
+export function writeSmallApp(dir: string): string {
+  const www = join(dir, 'www');
+  mkdirSync(www, { recursive: true });
+  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Vocarix</title>');
+  writeFileSync(join(www, 'main.js'), 'console.log(1)');
+  return www;
+}
+
+/**
+ * A started server over a fresh copy of the seeded database (or the given file); with `app`,
+ * it also serves a small built app from beside the database, so that the static files and
+ * the app's routes are reached too.
+ */
 export async function startServer(
-  options: { dbPath?: string; settings?: Partial<Settings> } = {},
+  options: { dbPath?: string; settings?: Partial<Settings>; app?: boolean } = {},
 ): Promise<TestServer> {
   const dir = options.dbPath ? null : mkdtempSync(join(tmpdir(), 'vocarix-test-'));
   const dbPath = options.dbPath ?? join(dir!, 'vocarix.sqlite');
   if (dir) copyFileSync(inject('seededDb'), dbPath);
+  if (options.app) writeSmallApp(join(dbPath, '..'));
   const store = await openStore({ dbPath });
   let clock: number | null = null;
   const log: string[] = [];

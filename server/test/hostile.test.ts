@@ -2,9 +2,7 @@
 // must get. None may get a 5xx, the server must stay up and answer a valid request after them,
 // and the database must pass SQLite's integrity check.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
@@ -28,14 +26,8 @@ let device: string;
 let port: number;
 
 beforeAll(async () => {
-  server = await startServer();
-  // A small built app, so that the static files and the app's routes are part of the attack.
-  const www = join(server.dbPath, '..', 'www');
-  mkdirSync(www);
-  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Vocarix</title>');
-  writeFileSync(join(www, 'main.js'), 'console.log(1)');
-  await server.close();
-  server = await startServer({ dbPath: server.dbPath, settings: { wwwDir: www } });
+  // With a small built app, so that the static files and the app's routes are part of the attack.
+  server = await startServer({ app: true });
   port = Number(new URL(server.url).port);
   device = await newDevice(server);
 });

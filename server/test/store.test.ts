@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,7 +9,7 @@ import { openStore, StoreUnavailableError } from '../src/store/index.ts';
 import { Checkpointer } from '../src/store/sqlite-checkpoint.ts';
 import { MIGRATIONS, migrate } from '../src/store/sqlite-migrations.ts';
 import { entries, list } from './store-contract.ts';
-import { getWord, login, newDevice, raw, signed, startServer } from './helpers.ts';
+import { getWord, login, newDevice, raw, signed, startServer, writeSmallApp } from './helpers.ts';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -285,12 +285,7 @@ describe('checkpoints', () => {
 
 describe('the built app at /', () => {
   it('serves www/ when it is built, next to the API', async () => {
-    const dir = tempDir();
-    const www = join(dir, 'www');
-    mkdirSync(www);
-    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Vocarix</title>');
-    writeFileSync(join(www, 'main.js'), 'console.log(1)');
-    const server = await startServer({ settings: { wwwDir: www } });
+    const server = await startServer({ settings: { wwwDir: writeSmallApp(tempDir()) } });
     try {
       const index = await raw(server, '/');
       expect(index.http).toBe(200);
