@@ -11,8 +11,8 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { SIGNING_HEADERS, signedText } from '../../contract';
 import { earlyReplies } from './early-replies';
-import { CONFIG_URL, startEarly, takeEarly } from './early-start';
-import { loginBody, nextWordUrl } from './services/request-forms';
+import { startEarly, takeEarly } from './early-start';
+import { CONFIG_URL, loginBody, nextWordUrl } from './services/request-forms';
 import { sha256Hex } from './services/request-signing';
 
 const BASE = '/vocarix/api/';

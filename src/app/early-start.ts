@@ -2,15 +2,9 @@
 // still being evaluated, so that their replies are at hand when the start-up screen and the
 // play screen ask for them. Free of Angular: it runs before the framework exists.
 import { API_SCRIPTS, FORM_CONTENT_TYPE } from '../../contract';
-import { loginBody, nextWordUrl } from './services/request-forms';
+import { CONFIG_URL, MAX_DEVICE_ID_LENGTH, loginBody, nextWordUrl } from './services/request-forms';
 import { signHeaders } from './services/request-signing';
 import { STORAGE_KEYS } from './services/storage-keys';
-
-/** The configuration file, which index.html preloads (`<link rel="preload" as="fetch">`). */
-export const CONFIG_URL = 'assets/app_config.json';
-
-/** Longer stored device ids are damage, not ids: the start signs in as a new device instead. */
-export const MAX_DEVICE_ID_LENGTH = 256;
 
 /** A reply as the network gave it, or `null` for no answer at all (a transport failure). */
 export interface EarlyReply {
@@ -123,6 +117,7 @@ export function startEarly(env: EarlyStartEnv): {
   requests = [];
   let loginSent = (): void => undefined;
   const sent = new Promise<void>((resolve) => (loginSent = resolve));
+  // The download that index.html preloads (`<link rel="preload" as="fetch">`).
   const config = send(env, 'GET', CONFIG_URL, {}, null);
   const done = config.reply.then(async (configReply) => {
     if (!ok(configReply)) return;

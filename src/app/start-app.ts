@@ -2,11 +2,9 @@ import { inject } from '@angular/core';
 
 import { Globals } from './services/globals';
 import { Log } from './services/log';
+import { MAX_DEVICE_ID_LENGTH } from './services/request-forms';
 import { StorageMirror } from './services/storage-mirror';
 import { ThemeService } from './services/theme-service';
-
-/** Longer stored device ids are damage, not ids: no word server would take them back. */
-const MAX_DEVICE_ID_LENGTH = 256;
 
 /**
  * Runs before the first screen: brings back the stored entries that the native app keeps outside

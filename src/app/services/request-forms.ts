@@ -1,6 +1,12 @@
-// The login form and the word addresses, built in one place: the start's early requests must
-// be the very requests the screens send, or the screens would not take their replies.
+// The start's requests, built in one place: the start's early requests must be the very
+// requests the screens send, or the screens would not take their replies.
 import { API_SCRIPTS } from '../../../contract';
+
+/** The app's configuration file; no signing, it is not a word-server request. */
+export const CONFIG_URL = 'assets/app_config.json';
+
+/** Longer stored device ids are damage, not ids: no word server would take them back. */
+export const MAX_DEVICE_ID_LENGTH = 256;
 
 /** The login form: the device id and the app id, each URI-encoded. */
 export function loginBody(deviceId: string, appId: string): string {

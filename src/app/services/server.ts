@@ -5,7 +5,7 @@ import { Observable, OperatorFunction, map, throwError, timeout } from 'rxjs';
 import { API_SCRIPTS, FORM_CONTENT_TYPE, SALT_LENGTH } from '../../../contract';
 import { environment } from '../../environments/environment';
 import { AppConfig, Globals, User } from './globals';
-import { loginBody, wordUrl } from './request-forms';
+import { CONFIG_URL, loginBody, wordUrl } from './request-forms';
 import { signHeaders, strongRandom } from './request-signing';
 
 /** One word as the word server sends it; fields beyond these are carried through untouched. */
@@ -30,8 +30,6 @@ export function isApiSuccess(reply: ApiReply | null | undefined): boolean {
   if (typeof status !== 'number' && typeof status !== 'string') return false;
   return Number(status) === 200;
 }
-
-const CONFIG_PATH = 'assets/app_config.json';
 
 /**
  * Ends a request that has no complete reply within `ms`: the request is abandoned (unsubscribing
@@ -87,10 +85,10 @@ export class Server {
   /** Time limit of each request, in milliseconds. */
   readonly REQUEST_TIMEOUT_MS = environment.REQUEST_TIMEOUT_MS;
 
-  /** The app's own configuration file; no signing, it is not a word-server request. */
+  /** The app's own configuration file. */
   getAppConfig(): Observable<AppConfig> {
-    return this.http.get(CONFIG_PATH, { observe: 'response', responseType: 'text' }).pipe(
-      withTimeLimit(CONFIG_PATH, this.REQUEST_TIMEOUT_MS),
+    return this.http.get(CONFIG_URL, { observe: 'response', responseType: 'text' }).pipe(
+      withTimeLimit(CONFIG_URL, this.REQUEST_TIMEOUT_MS),
       map((response) => parseBody<AppConfig>(response, false) as AppConfig),
     );
   }
