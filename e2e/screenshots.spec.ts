@@ -29,8 +29,10 @@ for (const theme of ['green', 'space'] as const) {
     );
     await startApp(page);
     const game = (await storedGame(page))!;
-    await key(page, game.lettersUnique[0]).click();
-    await key(page, game.lettersUnique[1]).click();
+    // Some letters found, never all of them: a word such as "noon" has only two.
+    for (const letter of game.lettersUnique.slice(0, Math.min(2, game.lettersUnique.length - 1))) {
+      await key(page, letter).click();
+    }
     await playWrong(page, 2);
     await expect(page.locator('app-game .life-info')).toBeVisible();
     await expect(page.getByTestId('web-ad-banner')).toBeVisible();
