@@ -8,13 +8,31 @@ import { ThemeService } from './theme-service';
 class FakeAudio {
   static made: FakeAudio[] = [];
   static playResult: () => Promise<void> | undefined = () => Promise.resolve();
-  src = '';
   readonly played: string[] = [];
+  /** Every source set, in order: each one is a load of its file. */
+  readonly loads: string[] = [];
+  /** Where in its file each playback started. */
+  readonly startedAt: number[] = [];
+  currentTime = 0;
+  error: { code: number } | null = null;
+  private source = '';
   constructor() {
     FakeAudio.made.push(this);
   }
+  get src(): string {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    this.loads.push(value);
+    this.error = null;
+    this.currentTime = 0;
+  }
   play(): Promise<void> | undefined {
     this.played.push(this.src);
+    this.startedAt.push(this.currentTime);
+    // Playing moves the position on.
+    this.currentTime = 0.5;
     return FakeAudio.playResult();
   }
 }
@@ -48,6 +66,29 @@ describe('SoundPlayer', () => {
       '/assets/sounds/green/green-right-move.mp3',
       '/assets/sounds/space/space-right-move.wav',
       '/assets/sounds/space/space-game-lost.ogg',
+    ]);
+  });
+
+  it('plays the same sound again from its start without loading it again, unless it failed', () => {
+    player.play('right');
+    player.play('right');
+    const audio = FakeAudio.made[0];
+    expect(audio.loads).toEqual(['/assets/sounds/green/green-right-move.mp3']);
+    expect(audio.played).toHaveLength(2);
+
+    // Each one from the beginning, not resumed where the last one was cut off.
+    expect(audio.startedAt).toEqual([0, 0]);
+
+    // A file that failed to load is asked for again by the next sound.
+    audio.error = { code: 2 };
+    player.play('right');
+    player.play('wrong');
+    player.play('right');
+    expect(audio.loads).toEqual([
+      '/assets/sounds/green/green-right-move.mp3',
+      '/assets/sounds/green/green-right-move.mp3',
+      '/assets/sounds/green/green-wrong-move.mp3',
+      '/assets/sounds/green/green-right-move.mp3',
     ]);
   });
 

@@ -11,6 +11,8 @@ export class SoundPlayer {
 
   /** Created by the first sound that has a file, then reused: one sound at a time. */
   private audio: HTMLAudioElement | null = null;
+  /** The path the player holds, as given (the element's `src` reads back as a full address). */
+  private source = '';
 
   play(kind: string): void {
     // Read on every call so that the volume switch and a theme change apply to the next sound.
@@ -18,7 +20,15 @@ export class SoundPlayer {
     const url = this.themeService.getSoundUrl(kind);
     if (url === '') return;
     this.audio ??= new Audio();
-    this.audio.src = url;
+    // A source that failed to load (say, offline at the time) is loaded again.
+    if (url !== this.source || this.audio.error !== null) {
+      this.audio.src = url;
+      this.source = url;
+    } else {
+      // The same sound again starts over from its beginning, as a new source would, without
+      // loading and decoding the file again on every tap.
+      this.audio.currentTime = 0;
+    }
     try {
       // A missing file or a refused playback is not the player's concern: the game goes on.
       this.audio.play()?.catch(() => undefined);
