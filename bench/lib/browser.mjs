@@ -395,6 +395,7 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     // 1 + 3: cold starts at 4× CPU throttle, each in a fresh context (empty cache and
     // storage, so a new device); the first one's network log gives the weight.
     const RUNS = 7;
+    const heaps = [];
     let last = null;
     for (let run = 1; run <= RUNS; run++) {
       const { context, page, cdp } = await newPage(browser, 4);
@@ -421,13 +422,20 @@ export async function benchBrowser({ root, url, executablePath, log }) {
           ` word ${startup.wordEnd})`,
       );
       if (run === 1) out.weight = loadedWeight(root, origin, timings.resources, timings.readyAt);
+      // The heap of the freshly started app, once its start is timed. It varies from one
+      // start to the next by up to 0.4 MB (each device has its own first word), so one page
+      // alone would give the figure by chance: the median of all of them counts.
+      heaps.push(await heapAfterGc(page, cdp));
       if (run < RUNS) await context.close();
       else last = { context, page, cdp };
     }
 
-    // The heap of a freshly started app, on the last cold start's page.
-    out.heapAfterLoad = await heapAfterGc(last.page, last.cdp);
-    log(`  after load: ${(out.heapAfterLoad.usedBytes / 1048576).toFixed(2)} MB heap`);
+    heaps.sort((a, b) => a.usedBytes - b.usedBytes);
+    out.heapAfterLoad = heaps[Math.floor(heaps.length / 2)];
+    log(
+      `  after load: ${(out.heapAfterLoad.usedBytes / 1048576).toFixed(2)} MB heap, median of ` +
+        `${heaps.length} (${heaps.map((h) => (h.usedBytes / 1048576).toFixed(2)).join(', ')})`,
+    );
 
     // 2: taps on the last cold start's page, still at 4× throttle.
     log('  20 taps at 4× CPU throttle');
