@@ -23,6 +23,25 @@ const SECOND_RANDOM = randomText(SECOND_RANDOM_LENGTH);
 const TIME = /^[0-9]+$/;
 const DIGEST = new RegExp(`^[0-9a-f]{${DIGEST_HEX_LENGTH}}$`);
 
+// Node lower-cases the names of the headers it receives.
+const [SALT_HEADER, TIME_HEADER, RANDOM_HEADER, DIGEST_HEADER] = SIGNING_HEADERS.map((name) =>
+  name.toLowerCase(),
+);
+
+/**
+ * A header's one value; a repeated header arrives as an array or joined with commas, and
+ * fails the shape checks either way.
+ */
+function header(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+// Built once, not per request: this check runs for every request the API answers.
+function bad(reason: string): SigningResult {
+  return { ok: false, failure: 'signature', reason };
+}
+
 export type SigningResult =
   | { ok: true; salt: string; timeS: number }
   | { ok: false; failure: 'signature' | 'time'; reason: string };
@@ -33,13 +52,10 @@ export function checkSigning(
   maxSkewS: number,
   nowMs: number,
 ): SigningResult {
-  // Node lower-cases header names; a repeated header arrives as an array or joined
-  // with commas, and fails the shape checks either way.
-  const [salt, time, random, digest] = SIGNING_HEADERS.map((name) => {
-    const value = headers[name.toLowerCase()];
-    return typeof value === 'string' ? value : undefined;
-  });
-  const bad = (reason: string): SigningResult => ({ ok: false, failure: 'signature', reason });
+  const salt = header(headers, SALT_HEADER);
+  const time = header(headers, TIME_HEADER);
+  const random = header(headers, RANDOM_HEADER);
+  const digest = header(headers, DIGEST_HEADER);
   if (salt === undefined || !SALT.test(salt)) return bad('salt');
   if (time === undefined || !TIME.test(time)) return bad('time format');
   if (random === undefined || !SECOND_RANDOM.test(random)) return bad('second random');
