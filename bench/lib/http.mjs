@@ -1,60 +1,78 @@
 // Throughput of the word server's signed requests with autocannon, against a bare node:http
 // server driven the same way (same client, same signing work, same connections).
-import { URLSearchParams } from 'node:url';
+import { URLSearchParams, fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { startBareServer } from './servers.mjs';
-import { signingHeaders } from './signing.mjs';
+import { signingHeaders } from './signing.cjs';
 
 const API = '/vocarix/api/';
 
+/** Threads of the load client: one alone is saturated before the bare server is. */
+const CLIENT_THREADS = 2;
+const LOAD_REQUEST = fileURLToPath(new URL('./load-request.cjs', import.meta.url));
+const LOAD_REPLY = fileURLToPath(new URL('./load-reply.cjs', import.meta.url));
+
 /**
- * One autocannon run; every request gets fresh signing values. `url` may list several
- * servers (the connections are spread over them); `pathFor` gives each request its path.
+ * One autocannon run in CLIENT_THREADS worker threads; every request gets fresh signing
+ * values. `url` may list several servers (the connections are spread over them); the requests
+ * go to `path`, or in turn to each of `paths`. With one thread the client itself was the limit
+ * (one core busy signing and reading replies while the bare server still had time to spare),
+ * so that the bare server's figures were the client's, and its queue added to every latency.
  */
-export function cannon({
+export async function cannon({
   url,
   method,
   path,
-  pathFor,
+  paths = [path],
   body,
   headers,
   separator,
   connections,
   seconds,
 }) {
-  let refused = 0;
-  const refusals = new Map();
-  const request = {
-    method,
-    path,
-    setupRequest: (req) => {
-      req.headers = { ...headers, ...signingHeaders(separator) };
-      if (pathFor) req.path = pathFor();
-      if (body !== undefined) req.body = body;
-      return req;
-    },
-    // A refusal comes as HTTP 200 with another status in its envelope.
-    onResponse: (status, text) => {
-      if (status === 200 && text.startsWith('{"status":200')) return;
-      refused += 1;
-      const key = `${status} ${text.slice(0, 120)}`;
-      refusals.set(key, (refusals.get(key) ?? 0) + 1);
-    },
-  };
-  return new Promise((resolve, reject) => {
+  // Read by load-request.cjs in each thread, which autocannon starts with this environment.
+  process.env.VOCARIX_BENCH_LOAD = JSON.stringify({ separator, paths });
+  const result = await new Promise((resolve, reject) => {
     autocannon(
-      { url, connections, duration: seconds, pipelining: 1, requests: [request] },
-      (error, result) => {
-        if (error) reject(error);
-        else resolve({ result, refused, refusals: [...refusals.entries()].slice(0, 3) });
+      {
+        url,
+        connections,
+        duration: seconds,
+        pipelining: 1,
+        workers: CLIENT_THREADS,
+        verifyBody: LOAD_REPLY,
+        requests: [{ method, path: paths[0], headers, body, setupRequest: LOAD_REQUEST }],
       },
+      (error, value) => (error ? reject(error) : resolve(value)),
     );
   });
+  // The threads count refusals but keep no text: one more request shows what they say.
+  const refusals =
+    result.mismatches > 0
+      ? [await sampleReply({ url, method, path: paths[0], body, headers, separator })]
+      : [];
+  return { result, refusals };
 }
 
-export function summary({ result, refused, refusals }) {
-  const errors = result.errors + result.timeouts + result.non2xx + refused;
+/** One signed request as the load sends it, and its reply's status and start. */
+async function sampleReply({ url, method, path, body, headers, separator }) {
+  const base = Array.isArray(url) ? url[0] : url;
+  try {
+    const reply = await fetch(new URL(path, base), {
+      method,
+      headers: { ...headers, ...signingHeaders(separator) },
+      body,
+    });
+    return `${reply.status} ${(await reply.text()).slice(0, 120)}`;
+  } catch (error) {
+    return `no reply: ${error.message}`;
+  }
+}
+
+export function summary({ result, refusals }) {
+  // Every reply but a success envelope fails the body check, a non-2xx one included.
+  const errors = result.errors + result.timeouts + result.mismatches;
   return {
     rps: result.requests.total / result.duration,
     p50: result.latency.p50,
@@ -66,7 +84,7 @@ export function summary({ result, refused, refusals }) {
       socketErrors: result.errors,
       timeouts: result.timeouts,
       non2xx: result.non2xx,
-      refused,
+      refused: result.mismatches,
       refusals,
     },
   };

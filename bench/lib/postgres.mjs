@@ -43,10 +43,9 @@ export async function benchPostgres({ root, appId, separator, log }) {
     servers.push(await startWordServer(root, env));
     log(`  PostgreSQL: first instance listening after ${servers[0].firstStartS.toFixed(1)} s`);
     const devices = await newDevices(servers[0].url, appId, separator, DEVICES);
-    let next = 0;
     const spec = {
       method: 'GET',
-      pathFor: () => `${API}get_next_word.php?x=1&device_id=${devices[next++ % devices.length]}`,
+      paths: devices.map((device) => `${API}get_next_word.php?x=1&device_id=${device}`),
       headers: {},
       separator,
       connections: CONNECTIONS,

@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { newDevice } from './http.mjs';
-import { signingHeaders } from './signing.mjs';
+import { signingHeaders } from './signing.cjs';
 
 const API = '/vocarix/api/';
 const CONNECTIONS = 50;

@@ -1,6 +1,7 @@
 // Signing headers of word-server requests, made with node:crypto: a fresh salt, time and
 // second random text for every request, so that the server's replay check lets each pass.
-import { createHash, randomFillSync } from 'node:crypto';
+// CommonJS, because the load client's worker threads require it (see load-request.cjs).
+const { createHash, randomFillSync } = require('node:crypto');
 
 const ALPHABET = Buffer.from(
   'abcdefghijklmnopqrstuvwxyABCDEFGHIJKLMNOPQRSTUVWXY0123456789',
@@ -13,7 +14,7 @@ const LIMIT = 256 - (256 % ALPHABET.length);
  * A random text of `length` characters from a–y, A–Y and 0–9. Kept cheap: the load client
  * signs every request and must not become what the throughput figures measure.
  */
-export function randomText(length) {
+function randomText(length) {
   const out = Buffer.allocUnsafe(length);
   let filled = 0;
   while (filled < length) {
@@ -35,7 +36,7 @@ function nextByte() {
 }
 
 /** The four signing headers, as the app sends them. */
-export function signingHeaders(separator, nowMs = Date.now()) {
+function signingHeaders(separator, nowMs = Date.now()) {
   const salt = randomText(128);
   const time = String(Math.floor(nowMs / 1000));
   const random = randomText(90);
@@ -49,3 +50,5 @@ export function signingHeaders(separator, nowMs = Date.now()) {
     'x-random-4': digest,
   };
 }
+
+module.exports = { randomText, signingHeaders };
