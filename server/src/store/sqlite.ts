@@ -99,6 +99,9 @@ export class SqliteStore implements Store {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
+      // Every request inserts a salt key at a random place in its B-tree: with SQLite's
+      // default 2 MB of page cache most of those pages are read back from the file each time.
+      this.db.pragma('cache_size = -65536');
       migrate(this.db);
       if (path !== ':memory:') {
         this.db.pragma('wal_autocheckpoint = 0');
