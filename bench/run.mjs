@@ -133,7 +133,13 @@ async function main() {
     row('Tap latency at 4× throttle, median', median(taps), 'ms', { max: 12 }),
     row('JS+CSS loaded until playable (gzip)', kb(browser.weight.gzip), 'KB', { max: 150 }, 1),
     row('Initial bundle of the build (gzip)', kb(initial.gzip), 'KB', { max: 150 }, 1),
-    row('JS heap after GC, after load, median of 7', mb(browser.heapAfterLoad.usedBytes), 'MB', { max: 4 }, 2),
+    row(
+      'JS heap after GC, after load, median of 7',
+      mb(browser.heapAfterLoad.usedBytes),
+      'MB',
+      { max: 4 },
+      2,
+    ),
     row('JS heap after GC, 10 words', mb(after10.usedBytes), 'MB', null, 2),
     row('JS heap after GC, 100 words', mb(after100.usedBytes), 'MB', null, 2),
     row(
