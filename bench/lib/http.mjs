@@ -124,16 +124,35 @@ async function againstBare({ wordUrl, bareUrl, appId, separator, deviceId, log }
   };
   const out = {};
   for (const [name, spec] of Object.entries(cases)) {
-    const run = async (url, label) => {
-      await cannon({ ...spec, url, separator, connections, seconds: warmup });
-      log(`  ${name}: ${label}, ${connections} connections, ${seconds} s`);
-      return summary(await cannon({ ...spec, url, separator, connections, seconds }));
-    };
-    const bare = await run(bareUrl, 'bare node:http');
-    const server = await run(wordUrl, 'word server');
+    const slice = async (url) =>
+      summary(await cannon({ ...spec, url, separator, connections, seconds: seconds / 2 }));
+    await cannon({ ...spec, url: bareUrl, separator, connections, seconds: warmup });
+    await cannon({ ...spec, url: wordUrl, separator, connections, seconds: warmup });
+    log(`  ${name}: bare node:http and word server, ${connections} connections, ${seconds} s each`);
+    // Two halves each, in the order bare, word, word, bare: the machine's speed drifts by
+    // a tenth or more within a minute, and this order cancels a steady drift from the ratio.
+    const bare1 = await slice(bareUrl);
+    const server1 = await slice(wordUrl);
+    const server2 = await slice(wordUrl);
+    const bare2 = await slice(bareUrl);
+    const bare = combined(bare1, bare2);
+    const server = combined(server1, server2);
     out[name] = { server, bare, ratio: server.rps / bare.rps };
   }
   return out;
+}
+
+/** Two runs of equal length as one: their mean rate, the worse of their latencies. */
+function combined(a, b) {
+  return {
+    rps: (a.rps + b.rps) / 2,
+    p50: Math.max(a.p50, b.p50),
+    p99: Math.max(a.p99, b.p99),
+    max: Math.max(a.max, b.max),
+    requests: a.requests + b.requests,
+    errors: a.errors + b.errors,
+    detail: [a.detail, b.detail],
+  };
 }
 
 /** Signs in a new device through login.php and returns its device_id. */
