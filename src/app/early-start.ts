@@ -2,7 +2,13 @@
 // still being evaluated, so that their replies are at hand when the start-up screen and the
 // play screen ask for them. Free of Angular: it runs before the framework exists.
 import { API_SCRIPTS, FORM_CONTENT_TYPE } from '../../contract';
-import { CONFIG_URL, MAX_DEVICE_ID_LENGTH, loginBody, nextWordUrl } from './services/request-forms';
+import {
+  CONFIG_URL,
+  isApiSuccess,
+  loginBody,
+  nextWordUrl,
+  usableDeviceId,
+} from './services/request-forms';
 import { signHeaders } from './services/request-signing';
 import { STORAGE_KEYS } from './services/storage-keys';
 
@@ -86,7 +92,7 @@ function storedDeviceId(env: EarlyStartEnv): string {
   const user = storedJson(env, STORAGE_KEYS.user);
   if (user === null || typeof user !== 'object') return '';
   const id = (user as { device_id?: unknown }).device_id;
-  return typeof id === 'string' && id.length <= MAX_DEVICE_ID_LENGTH ? id : '';
+  return usableDeviceId(id) ? id : '';
 }
 
 function ok(reply: EarlyReply | null): reply is EarlyReply {
@@ -137,7 +143,7 @@ export function startEarly(env: EarlyStartEnv): {
     const loginReply = await login.reply;
     if (!ok(loginReply)) return;
     const user = parse(loginReply);
-    if (user === null || Number(user['status']) !== 200) return;
+    if (user === null || !isApiSuccess(user)) return;
     const deviceId = (user['user'] as { device_id?: unknown } | null | undefined)?.device_id;
     if (typeof deviceId !== 'string' || has(env, STORAGE_KEYS.gameState)) return;
     const word = send(

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 
 import { Globals } from './services/globals';
 import { Log } from './services/log';
-import { MAX_DEVICE_ID_LENGTH } from './services/request-forms';
+import { usableDeviceId } from './services/request-forms';
 import { StorageMirror } from './services/storage-mirror';
 import { ThemeService } from './services/theme-service';
 
@@ -22,10 +22,7 @@ export async function startApp(): Promise<void> {
   // A damaged stored user would be sent at every start and refused every time, so the app would
   // never get past its start: such a device signs in as a new one instead, which replaces it.
   const deviceId = globals.getUser()?.device_id;
-  if (
-    deviceId === undefined ||
-    (typeof deviceId === 'string' && deviceId.length <= MAX_DEVICE_ID_LENGTH)
-  ) {
+  if (deviceId === undefined || usableDeviceId(deviceId)) {
     globals.initialize();
   } else {
     log.error('The stored device id cannot be used; signing in as a new device.');

@@ -6,7 +6,20 @@ import { API_SCRIPTS } from '../../../contract';
 export const CONFIG_URL = 'assets/app_config.json';
 
 /** Longer stored device ids are damage, not ids: no word server would take them back. */
-export const MAX_DEVICE_ID_LENGTH = 256;
+const MAX_DEVICE_ID_LENGTH = 256;
+
+/** Whether a stored device id can be signed in with: a text no longer than any server's id. */
+export function usableDeviceId(id: unknown): id is string {
+  return typeof id === 'string' && id.length <= MAX_DEVICE_ID_LENGTH;
+}
+
+/** The envelope's success test: `status` equal to 200 as a number, so the text "200" counts too. */
+export function isApiSuccess(reply: { status?: unknown } | null | undefined): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const status: unknown = reply.status;
+  if (typeof status !== 'number' && typeof status !== 'string') return false;
+  return Number(status) === 200;
+}
 
 /** The login form: the device id and the app id, each URI-encoded. */
 export function loginBody(deviceId: string, appId: string): string {

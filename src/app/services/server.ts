@@ -23,13 +23,8 @@ export interface ApiReply {
   word?: WordData;
 }
 
-/** The envelope's success test: `status` equal to 200 as a number, so the text "200" counts too. */
-export function isApiSuccess(reply: ApiReply | null | undefined): boolean {
-  if (reply === null || typeof reply !== 'object') return false;
-  const status: unknown = reply.status;
-  if (typeof status !== 'number' && typeof status !== 'string') return false;
-  return Number(status) === 200;
-}
+// The screens and the early start judge a reply alike.
+export { isApiSuccess } from './request-forms';
 
 /**
  * Ends a request that has no complete reply within `ms`: the request is abandoned (unsubscribing
