@@ -445,7 +445,6 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     // The same cold starts over a phone's network: every request waits 100 ms for its answer
     // (DevTools' network emulation), so the requests that stand between the player and the
     // first word show, which loopback hides.
-    out.phoneStartups = [];
     for (let run = 1; run <= RUNS; run++) {
       const { context, page, cdp } = await newPage(browser, 4);
       await cdp.send('Network.emulateNetworkConditions', {

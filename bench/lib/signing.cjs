@@ -51,4 +51,4 @@ function signingHeaders(separator, nowMs = Date.now()) {
   };
 }
 
-module.exports = { randomText, signingHeaders };
+module.exports = { signingHeaders };
