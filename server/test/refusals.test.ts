@@ -2,6 +2,7 @@
 // is routed for, and a store that fails under a request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
+import { guardStore, StoreFailure } from '../src/plugins/store.ts';
 import {
   API,
   APP_ID,
@@ -93,6 +94,34 @@ describe('a store that fails', () => {
       expect(server.log.join('\n')).toContain('store failed');
     } finally {
       await server.dispose();
+    }
+  });
+});
+
+describe('the guarded store', () => {
+  class Fake {
+    readonly engine = 'sqlite';
+    async found(): Promise<string> {
+      return 'word';
+    }
+    async rejects(): Promise<never> {
+      throw new Error('disk I/O error');
+    }
+    throws(): Promise<never> {
+      throw new Error('the store is closed');
+    }
+  }
+
+  it('passes values through and makes every failure, thrown or rejected, a StoreFailure', async () => {
+    const store = guardStore(new Fake());
+    expect(store.engine).toBe('sqlite');
+    await expect(store.found()).resolves.toBe('word');
+    for (const call of [() => store.rejects(), () => store.throws()]) {
+      const failure = await call().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StoreFailure);
+      expect((failure as Error).message).toMatch(
+        /^the store failed: (disk I\/O error|the store is closed)$/,
+      );
     }
   });
 });

@@ -20,27 +20,34 @@ export class StoreFailure extends Error {
   }
 }
 
-/** The store with each method's failure, thrown or rejected, made a StoreFailure. */
+/**
+ * The store with each method's failure, thrown or rejected, made a StoreFailure. The wrappers
+ * are made once, here: two store calls serve every word request.
+ */
 export function guardStore<T extends object>(store: T): T {
-  const guarded = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
-  return new Proxy(store, {
-    get(target, property) {
-      const value: unknown = Reflect.get(target, property, target);
-      if (typeof value !== 'function') return value;
-      let method = guarded.get(property);
-      if (!method) {
-        method = async (...args: unknown[]) => {
+  const guarded: Record<PropertyKey, unknown> = {};
+  const toFailure = (error: unknown): never => {
+    throw new StoreFailure(error);
+  };
+  for (let layer: object | null = store; layer && layer !== Object.prototype;) {
+    for (const name of Reflect.ownKeys(layer)) {
+      if (name === 'constructor' || name in guarded) continue;
+      const value: unknown = Reflect.get(store, name);
+      if (typeof value === 'function') {
+        guarded[name] = (...args: unknown[]): Promise<unknown> => {
           try {
-            return await (value as (...args: unknown[]) => unknown).apply(target, args);
+            return Promise.resolve(value.apply(store, args)).catch(toFailure);
           } catch (error) {
-            throw new StoreFailure(error);
+            return Promise.reject(new StoreFailure(error));
           }
         };
-        guarded.set(property, method);
+      } else {
+        Object.defineProperty(guarded, name, { get: () => Reflect.get(store, name) });
       }
-      return method;
-    },
-  });
+    }
+    layer = Reflect.getPrototypeOf(layer);
+  }
+  return guarded as T;
 }
 
 export interface StoreOptions {
