@@ -2,7 +2,7 @@
 // second random text and the SHA-256 digest binding them with the shared separator.
 // The separator ships inside every copy of the app, so this proves freshness, not
 // identity: the time window and the refusal of replayed salts are what it buys.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import {
   DIGEST_ALGORITHM,
@@ -60,9 +60,7 @@ export function checkSigning(
   if (time === undefined || !TIME.test(time)) return bad('time format');
   if (random === undefined || !SECOND_RANDOM.test(random)) return bad('second random');
   if (digest === undefined || !DIGEST.test(digest)) return bad('digest format');
-  const expected = createHash(DIGEST_ALGORITHM)
-    .update(signedText(salt, time, random, separator), 'utf8')
-    .digest();
+  const expected = hash(DIGEST_ALGORITHM, signedText(salt, time, random, separator), 'buffer');
   if (!timingSafeEqual(expected, Buffer.from(digest, 'hex'))) return bad('digest');
 
   const timeS = Number(time);
