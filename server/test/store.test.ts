@@ -72,13 +72,19 @@ describe('store', () => {
     await server.close();
   });
 
-  it('creates the folder of a new database, in WAL mode', async () => {
+  it('creates the folder of a new database, in WAL mode with small pages', async () => {
     const path = join(tempDir(), 'nested', 'deeper', 'vocarix.sqlite');
     const store = await openStore({ dbPath: path });
     await store.close();
     const check = await openStore({ dbPath: path });
     expect(await check.wordCount()).toBe(0);
     await check.close();
+    const db = new Database(path, { readonly: true });
+    expect([
+      db.pragma('journal_mode', { simple: true }),
+      db.pragma('page_size', { simple: true }),
+    ]).toEqual(['wal', 1024]);
+    db.close();
   });
 
   it('keeps devices, their place and seen salts across a restart', async () => {
@@ -171,6 +177,10 @@ describe('schema migrations', () => {
     expect(await store.integrityCheck()).toBe('ok');
     await store.close();
     expect(versions(path)).toEqual([1]);
+    // Its pages keep the size they were written with.
+    const db = new Database(path, { readonly: true });
+    expect(db.pragma('page_size', { simple: true })).toBe(4096);
+    db.close();
   });
 
   it('applies a later migration once, in place, and none that fails', () => {
@@ -263,7 +273,7 @@ describe('grouped writes', () => {
 describe('checkpoints', () => {
   it('report a worker that cannot work, so that SQLite takes its checkpoints back', async () => {
     const failure = await new Promise<string>((resolve) => {
-      new Checkpointer(join(tempDir(), 'missing', 'folder', 'x.sqlite'), resolve);
+      new Checkpointer(join(tempDir(), 'missing', 'folder', 'x.sqlite'), 4096, resolve);
     });
     expect(failure).toMatch(/Cannot open database/);
   });

@@ -8,7 +8,7 @@
 //
 // The WAL starts over from its beginning only when a write begins with every page of it copied,
 // which a worker racing a steady stream of commits rarely sees. So once the worker reports a WAL
-// of LARGE_WAL_FRAMES pages or more, the main connection runs a passive checkpoint itself between
+// of LARGE_WAL_BYTES or more, the main connection runs a passive checkpoint itself between
 // two commits (until one completes): it copies just the pages since the worker's last pass, and
 // the next write starts the WAL over. Durability is unchanged: a commit is in the WAL either way.
 // Should the worker fail, the main connection goes back to SQLite's own checkpoints.
@@ -17,8 +17,8 @@ import { Worker } from 'node:worker_threads';
 
 /** Commits between two requests to the worker. */
 const COMMITS_PER_CHECKPOINT = 16;
-/** WAL pages (4 KiB each, so 64 MiB) past which the main connection catches up. */
-export const LARGE_WAL_FRAMES = 16_384;
+/** Size of the WAL past which the main connection catches up. */
+export const LARGE_WAL_BYTES = 64 * 1024 * 1024;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -49,13 +49,17 @@ export class Checkpointer {
   private stopping = false;
   private readonly exited: Promise<void>;
 
-  /** `failed` is called once if the worker dies: the caller then checkpoints by itself. */
-  constructor(path: string, failed: (message: string) => void) {
+  /**
+   * `pageSize` is the database's, in bytes; `failed` is called once if the worker dies: the
+   * caller then checkpoints by itself.
+   */
+  constructor(path: string, pageSize: number, failed: (message: string) => void) {
+    const largeFrames = Math.ceil(LARGE_WAL_BYTES / pageSize);
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { path, driver }, execArgv: [] });
     this.worker.unref();
     this.worker.on('message', (frames: number) => {
-      if (frames >= LARGE_WAL_FRAMES) this.large = true;
+      if (frames >= largeFrames) this.large = true;
     });
     let reported = false;
     const fail = (message: string) => {

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
-import { type CheckpointResult, Checkpointer, LARGE_WAL_FRAMES } from './sqlite-checkpoint.ts';
+import { type CheckpointResult, Checkpointer, LARGE_WAL_BYTES } from './sqlite-checkpoint.ts';
 import { migrate } from './sqlite-migrations.ts';
 import {
   type DeviceRecord,
@@ -37,6 +37,9 @@ interface PendingWrite {
   resolve: (value: never) => void;
   reject: (error: unknown) => void;
 }
+
+/** The page size of a database this store creates (one made before keeps its own). */
+const PAGE_SIZE = 1024;
 
 /** How often, at most, expired salts are deleted. */
 const PURGE_INTERVAL_S = 60;
@@ -96,6 +99,10 @@ export class SqliteStore implements Store {
     if (path !== ':memory:') makeFolder(dirname(path));
     this.db = new Database(path);
     try {
+      // Only a database without tables takes a page size: every request writes a salt row at
+      // a random place, and each such row puts a whole page into the WAL and back into the
+      // file at the next checkpoint. Pages of 1 KiB carry a quarter of the 4 KiB default.
+      this.db.pragma(`page_size = ${PAGE_SIZE}`);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
@@ -106,8 +113,9 @@ export class SqliteStore implements Store {
       if (path !== ':memory:') {
         this.db.pragma('wal_autocheckpoint = 0');
         // A WAL that grew past the catch-up size is cut back to it when it starts over.
-        this.db.pragma(`journal_size_limit = ${LARGE_WAL_FRAMES * 4096}`);
-        this.checkpointer = new Checkpointer(path, (message) => {
+        this.db.pragma(`journal_size_limit = ${LARGE_WAL_BYTES}`);
+        const pageSize = this.db.pragma('page_size', { simple: true }) as number;
+        this.checkpointer = new Checkpointer(path, pageSize, (message) => {
           console.error(`vocarix server: ${message}; SQLite checkpoints by itself again`);
           if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
         });
