@@ -87,6 +87,30 @@ describe('store', () => {
     db.close();
   });
 
+  it('deletes every expired salt within a minute, a slice a second, and no other', async () => {
+    const path = join(tempDir(), 'vocarix.sqlite');
+    const store = await openStore({ dbPath: path });
+    const salt = (name: string, i: number) => `${name}${i}`.padEnd(128, 'x');
+    for (let i = 0; i < 300; i++) {
+      expect(await store.rememberSalt(salt('old', i), 1000, 900)).toBe(true);
+      expect(await store.rememberSalt(salt('live', i), 5000, 900)).toBe(true);
+    }
+    // One request a second for a minute and a bit: each second purges one slice.
+    for (let second = 0; second < 64; second++) {
+      expect(await store.rememberSalt(salt('new', second), 9000, 2000 + second)).toBe(true);
+    }
+    await store.close();
+    const db = new Database(path, { readonly: true });
+    const counts = db
+      .prepare('SELECT expires_at, count(*) AS n FROM seen_salt_keys GROUP BY expires_at')
+      .all();
+    db.close();
+    expect(counts).toEqual([
+      { expires_at: 5000, n: 300 },
+      { expires_at: 9000, n: 64 },
+    ]);
+  });
+
   it('keeps devices, their place and seen salts across a restart', async () => {
     const first = await startServer();
     const id = await newDevice(first);

@@ -24,7 +24,7 @@ interface DeviceRow {
 
 /**
  * A seen salt is stored by the first 16 bytes of its SHA-256, not as its 128 characters, and
- * without an index on its expiry (the purge scans the table once a minute instead): every
+ * without an index on its expiry (the purge scans the table a slice at a time instead): every
  * request writes one such row, and a short row in one B-tree keeps that write small.
  */
 export function saltKey(salt: string): Buffer {
@@ -41,8 +41,19 @@ interface PendingWrite {
 /** The page size of a database this store creates (one made before keeps its own). */
 const PAGE_SIZE = 1024;
 
-/** How often, at most, expired salts are deleted. */
-const PURGE_INTERVAL_S = 60;
+/**
+ * Expired salts are deleted one slice of the key space at a time (the keys are evenly spread),
+ * at most one slice a second, so every expired row goes within about a minute. A purge of the
+ * whole table at once held every request up for tens of milliseconds and more as it grew.
+ */
+const PURGE_SLICES = 64;
+/** Above every 16-byte key. */
+const KEYS_END = Buffer.alloc(17, 0xff);
+
+/** The first key of a slice; the end of all keys for the slice after the last. */
+function sliceStart(slice: number): Buffer {
+  return slice >= PURGE_SLICES ? KEYS_END : Buffer.from([(slice * 256) / PURGE_SLICES]);
+}
 
 const randomKey = (): number => randomBytes(4).readUInt32BE(0);
 
@@ -89,6 +100,7 @@ export class SqliteStore implements Store {
   /** Words read so far, by index; they change only with the list's version. */
   private cache: (WordRecord | undefined)[] = [];
   private lastPurgeS = 0;
+  private purgeSlice = 0;
   private readonly statements;
   private pending: PendingWrite[] = [];
   private readonly commitGroup: (writes: PendingWrite[]) => { ok: boolean; value: unknown }[];
@@ -154,7 +166,9 @@ export class SqliteStore implements Store {
          ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at
          WHERE seen_salt_keys.expires_at < ?`,
       ),
-      purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_keys WHERE expires_at < ?'),
+      purgeSalts: db.prepare<[Buffer, Buffer, number]>(
+        'DELETE FROM seen_salt_keys WHERE key >= ? AND key < ? AND expires_at < ?',
+      ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     this.commitGroup = db.transaction((writes: PendingWrite[]) => {
@@ -267,8 +281,10 @@ export class SqliteStore implements Store {
   rememberSalt(salt: string, expiresAtS: number, nowS: number): Promise<boolean> {
     const key = saltKey(salt);
     return this.write(() => {
-      if (nowS - this.lastPurgeS >= PURGE_INTERVAL_S) {
-        this.statements.purgeSalts.run(nowS);
+      if (nowS !== this.lastPurgeS) {
+        const slice = this.purgeSlice;
+        this.purgeSlice = (slice + 1) % PURGE_SLICES;
+        this.statements.purgeSalts.run(sliceStart(slice), sliceStart(slice + 1), nowS);
         this.lastPurgeS = nowS;
       }
       return this.statements.rememberSalt.run(key, expiresAtS, nowS).changes === 1;
