@@ -95,8 +95,8 @@ describe('store', () => {
       expect(await store.rememberSalt(salt('old', i), 1000, 900)).toBe(true);
       expect(await store.rememberSalt(salt('live', i), 5000, 900)).toBe(true);
     }
-    // One request a second for a minute and a bit: each second purges one slice.
-    for (let second = 0; second < 64; second++) {
+    // One request a second for a minute: each second purges one slice.
+    for (let second = 0; second < 60; second++) {
       expect(await store.rememberSalt(salt('new', second), 9000, 2000 + second)).toBe(true);
     }
     await store.close();
@@ -107,7 +107,7 @@ describe('store', () => {
     db.close();
     expect(counts).toEqual([
       { expires_at: 5000, n: 300 },
-      { expires_at: 9000, n: 64 },
+      { expires_at: 9000, n: 60 },
     ]);
   });
 

@@ -43,16 +43,17 @@ const PAGE_SIZE = 1024;
 
 /**
  * Expired salts are deleted one slice of the key space at a time (the keys are evenly spread),
- * at most one slice a second, so every expired row goes within about a minute. A purge of the
- * whole table at once held every request up for tens of milliseconds and more as it grew.
+ * at most one slice a second, so every expired row goes within a minute, as when the whole
+ * table was purged once a minute. That purge held every request up for tens of milliseconds
+ * and more as the table grew.
  */
-const PURGE_SLICES = 64;
+const PURGE_SLICES = 60;
 /** Above every 16-byte key. */
 const KEYS_END = Buffer.alloc(17, 0xff);
 
 /** The first key of a slice; the end of all keys for the slice after the last. */
 function sliceStart(slice: number): Buffer {
-  return slice >= PURGE_SLICES ? KEYS_END : Buffer.from([(slice * 256) / PURGE_SLICES]);
+  return slice >= PURGE_SLICES ? KEYS_END : Buffer.from([Math.floor((slice * 256) / PURGE_SLICES)]);
 }
 
 const randomKey = (): number => randomBytes(4).readUInt32BE(0);
