@@ -21,7 +21,14 @@ async function main() {
   log(`  listening after ${server.firstStartS.toFixed(1)} s`);
   let http;
   try {
-    http = await benchWordServer({ root, wordUrl: server.url, appId, separator, log });
+    http = await benchWordServer({
+      root,
+      wordUrl: server.url,
+      wordPid: server.pid,
+      appId,
+      separator,
+      log,
+    });
   } catch (error) {
     console.error(`\nWord server output (last part):\n${server.output()}`);
     throw error;

@@ -1,5 +1,7 @@
 // Throughput of the word server's signed requests with autocannon, against a bare node:http
 // server driven the same way (same client, same signing work, same connections).
+import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { URLSearchParams, fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
@@ -95,14 +97,44 @@ export function summary({ result, refusals }) {
  * to the bare server (started here, in its own process) under the same load. A short warm-up
  * run precedes every measured run.
  */
-export async function benchWordServer({ root, wordUrl, appId, separator, log }) {
+export async function benchWordServer({ root, wordUrl, wordPid, appId, separator, log }) {
   const deviceId = await newDevice(wordUrl, appId, separator);
   const bare = await startBareServer(root);
+  const unpin = pin([wordPid, bare.pid], log);
   try {
     return await againstBare({ wordUrl, bareUrl: bare.url, appId, separator, deviceId, log });
   } finally {
+    unpin();
     await bare.stop();
   }
+}
+
+/** Sets the CPUs of every thread of a process, and of the threads it starts later. */
+const setCpus = (pid, cpus) =>
+  execFileSync('taskset', ['-acp', cpus, String(pid)], { stdio: 'ignore' });
+
+/**
+ * Both servers on the same two CPUs, the load client on the others: unpinned, each server ran
+ * on whichever cores the scheduler gave it, next to the client's threads, and the ratio moved
+ * with the placement. Needs taskset (util-linux) and 4 CPUs; without them the scheduler places
+ * everything, and a line says so. Returns the undoing.
+ */
+function pin(serverPids, log) {
+  const cpus = availableParallelism();
+  if (process.env.VOCARIX_BENCH_NO_PIN || cpus < 4 || serverPids.some((pid) => !pid)) {
+    log('  servers not pinned to CPUs');
+    return () => {};
+  }
+  const servers = `${cpus - 2},${cpus - 1}`;
+  try {
+    for (const pid of serverPids) setCpus(pid, servers);
+    setCpus(process.pid, `0-${cpus - 3}`);
+  } catch (error) {
+    log(`  servers not pinned to CPUs: ${error.message.split('\n')[0]}`);
+    return () => {};
+  }
+  log(`  both servers on CPUs ${servers}, the load client on the others`);
+  return () => setCpus(process.pid, `0-${cpus - 1}`);
 }
 
 async function againstBare({ wordUrl, bareUrl, appId, separator, deviceId, log }) {

@@ -21,5 +21,5 @@ export async function startBareServer(root) {
     env: process.env,
     cwd: root,
   });
-  return { url: started.match[1], stop: started.stop };
+  return { url: started.match[1], pid: started.child.pid, stop: started.stop };
 }
