@@ -89,14 +89,7 @@ async function main() {
 
     if (!browserOnly) {
       log('Word server throughput (autocannon)...');
-      http = await benchWordServer({
-        root,
-        wordUrl: server.url,
-        wordPid: server.pid,
-        appId,
-        separator,
-        log,
-      });
+      http = await benchWordServer({ root, server, appId, separator, log });
     }
   } catch (error) {
     console.error(`\nWord server output (last part):\n${server.output()}`);

@@ -21,14 +21,7 @@ async function main() {
   log(`  listening after ${server.firstStartS.toFixed(1)} s`);
   let http;
   try {
-    http = await benchWordServer({
-      root,
-      wordUrl: server.url,
-      wordPid: server.pid,
-      appId,
-      separator,
-      log,
-    });
+    http = await benchWordServer({ root, server, appId, separator, log });
   } catch (error) {
     console.error(`\nWord server output (last part):\n${server.output()}`);
     throw error;

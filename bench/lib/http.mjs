@@ -93,11 +93,12 @@ export function summary({ result, refusals }) {
 }
 
 /**
- * Signed login.php and get_next_word.php of a new device against the word server, each next
- * to the bare server (started here, in its own process) under the same load. A short warm-up
- * run precedes every measured run.
+ * Signed login.php and get_next_word.php of a new device against the word server (`server`, as
+ * startWordServer gives it), each next to the bare server (started here, in its own process)
+ * under the same load. A short warm-up run precedes every measured run.
  */
-export async function benchWordServer({ root, wordUrl, wordPid, appId, separator, log }) {
+export async function benchWordServer({ root, server, appId, separator, log }) {
+  const { url: wordUrl, pid: wordPid } = server;
   const deviceId = await newDevice(wordUrl, appId, separator);
   const bare = await startBareServer(root);
   const unpin = pin([wordPid, bare.pid], log);
