@@ -37,7 +37,7 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return typeof value === 'string' ? value : undefined;
 }
 
-// Built once, not per request: this check runs for every request the API answers.
+// Defined once, not as a closure per request: this check runs for every request the API answers.
 function bad(reason: string): SigningResult {
   return { ok: false, failure: 'signature', reason };
 }
