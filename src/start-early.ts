@@ -33,12 +33,13 @@ if (!Capacitor.isNativePlatform() && typeof fetch === 'function') {
     baseUrl: environment.BASE_URL,
     separator: environment.SEPARATOR,
   });
-  // A page that a service worker serves reads the configuration from the worker, which has to
-  // start first: the framework starts meanwhile instead of waiting for it.
-  const served = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
-  earlyStart = served
-    ? Promise.resolve()
-    : Promise.race([loginSent, new Promise<void>((resolve) => setTimeout(resolve, EARLY_WAIT_MS))]);
+  // Also for a page that the service worker serves: the worker has already answered the
+  // page itself, so the configuration comes from its cache at once, and a login sent only
+  // after the framework's start would add a whole round trip before the play screen.
+  earlyStart = Promise.race([
+    loginSent,
+    new Promise<void>((resolve) => setTimeout(resolve, EARLY_WAIT_MS)),
+  ]);
 }
 
 // The same modules the router and the loader load later; a failed download here is retried there.
