@@ -203,6 +203,15 @@ async function inPage(cdp, fn) {
   return result.value;
 }
 
+/** Every request of the page answered `latency` ms late, as on a phone's network. */
+const emulateLatency = (cdp, latency) =>
+  cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
 /** Waits until the page is playable; through DevTools alone when given its session. */
 export async function waitPlayable(page, cdp = null) {
   if (!cdp) {
@@ -253,7 +262,12 @@ async function waitAppCached(page, root) {
  * service worker when the build has one, else in the browser's HTTP cache) and a game stored;
  * a new page of that context then starts at 4× throttle, timed like a cold start.
  */
-export async function returningStart(browser, url, root, serviceWorkers = 'allow') {
+export async function returningStart(
+  browser,
+  url,
+  root,
+  { serviceWorkers = 'allow', latency = 0 } = {},
+) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers });
   await context.addInitScript(probes);
   try {
@@ -268,6 +282,7 @@ export async function returningStart(browser, url, root, serviceWorkers = 'allow
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (latency > 0) await emulateLatency(cdp, latency);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     await waitPlayable(page, cdp);
     const timings = await inPage(cdp, startTimings);
@@ -382,6 +397,7 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     memory: null,
     heapAfterLoad: null,
     returning: [],
+    phoneReturning: [],
   };
   try {
     // One start that is not counted: it pays the browser's own first-launch costs (its
@@ -447,12 +463,7 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     // first word show, which loopback hides.
     for (let run = 1; run <= RUNS; run++) {
       const { context, page, cdp } = await newPage(browser, 4);
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: PHONE_LATENCY_MS,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
+      await emulateLatency(cdp, PHONE_LATENCY_MS);
       await page.goto(`${url}/`, { waitUntil: 'commit' });
       await waitPlayable(page, cdp);
       const { loaderGoneAt } = await inPage(cdp, startTimings);
@@ -470,6 +481,14 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       log(
         `  return ${run}: ${Math.round(visit.ms)} ms, loader gone ${Math.round(visit.loaderGoneMs)} ms` +
           ` (${visit.serviceWorker ? 'service worker' : 'HTTP cache'})`,
+      );
+    }
+    out.phoneReturning = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const visit = await returningStart(browser, url, root, { latency: PHONE_LATENCY_MS });
+      out.phoneReturning.push(visit);
+      log(
+        `  return ${run} with ${PHONE_LATENCY_MS} ms round trips: ${Math.round(visit.loaderGoneMs)} ms`,
       );
     }
 
