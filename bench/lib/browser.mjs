@@ -483,7 +483,6 @@ export async function benchBrowser({ root, url, executablePath, log }) {
           ` (${visit.serviceWorker ? 'service worker' : 'HTTP cache'})`,
       );
     }
-    out.phoneReturning = [];
     for (let run = 1; run <= RUNS; run++) {
       const visit = await returningStart(browser, url, root, { latency: PHONE_LATENCY_MS });
       out.phoneReturning.push(visit);
