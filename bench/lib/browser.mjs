@@ -474,7 +474,6 @@ export async function benchBrowser({ root, url, executablePath, log }) {
 
     // 3: returning visits, each after a first visit of its own context.
     log(`  ${RUNS} returning visits at 4× CPU throttle (app files cached, a game stored)`);
-    out.returning = [];
     for (let run = 1; run <= RUNS; run++) {
       const visit = await returningStart(browser, url, root);
       out.returning.push(visit);
