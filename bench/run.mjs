@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
-import { benchBrowser } from './lib/browser.mjs';
+import { benchBrowser, TAPS } from './lib/browser.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, initialBundle } from './lib/build.mjs';
 import { benchWordServer } from './lib/http.mjs';
@@ -134,7 +134,7 @@ async function main() {
       median(browser.phoneReturning.map((r) => r.loaderGoneMs)),
       'ms',
     ),
-    row('Tap latency at 4× throttle, p95 of 20', percentile(taps, 95), 'ms', { max: 20 }),
+    row(`Tap latency at 4× throttle, p95 of ${TAPS}`, percentile(taps, 95), 'ms', { max: 20 }),
     row('Tap latency at 4× throttle, median', median(taps), 'ms', { max: 12 }),
     row('JS+CSS loaded until playable (gzip)', kb(browser.weight.gzip), 'KB', { max: 150 }, 1),
     row('Initial bundle of the build (gzip)', kb(initial.gzip), 'KB', { max: 150 }, 1),

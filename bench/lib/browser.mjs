@@ -320,6 +320,12 @@ function loadedWeight(root, origin, resources, until) {
 }
 
 /**
+ * Taps timed in one run. Of 20, the p95 was the second slowest tap, so that one slow tap more
+ * or less moved it; of 60 it is the fourth slowest.
+ */
+export const TAPS = 60;
+
+/**
  * Taps `count` keys on the playable page, one wrong letter and then the right ones for each
  * word, playing on through the win dialog; returns each tap's latency in ms and its kind
  * (a wrong letter, a right one, or the one that wins the word).
@@ -454,8 +460,8 @@ export async function benchBrowser({ root, url, executablePath, log }) {
     );
 
     // 2: taps on the last cold start's page, still at 4× throttle.
-    log('  20 taps at 4× CPU throttle');
-    out.taps = await tapLatencies(last.page, 20);
+    log(`  ${TAPS} taps at 4× CPU throttle`);
+    out.taps = await tapLatencies(last.page, TAPS);
     await last.context.close();
 
     // The same cold starts over a phone's network: every request waits 100 ms for its answer
