@@ -16,6 +16,8 @@ export default tseslint.config(
       'playwright-report/',
       'coverage/',
       'data/',
+      'bench/floors/out/',
+      'bench/floors/.angular/',
     ],
   },
   {

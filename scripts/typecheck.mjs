@@ -9,6 +9,8 @@ const projects = [
   ['tsc', 'server/tsconfig.json'],
   ['tsc', 'e2e/tsconfig.json'],
   ['tsc', 'bench/tsconfig.json'],
+  // The bench's floors reuse the app's tab container and Ionic providers.
+  ['ngc', 'bench/floors/tsconfig.json'],
 ];
 
 for (const [tool, config] of projects) {
