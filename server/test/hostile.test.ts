@@ -205,7 +205,9 @@ function forgedSignatures(): {
     ['stale by 301 s', () => String(nowS() - 301), CLOCK],
     ['stale by a day', () => String(nowS() - 86_400), CLOCK],
     ['the epoch', () => '0', CLOCK],
-    ['future by 301 s', () => String(nowS() + 301), CLOCK],
+    // 302: a request signed at the end of a second reaches the server in the next one, which
+    // brings 301 s ahead back inside the window.
+    ['future by 302 s', () => String(nowS() + 302), CLOCK],
     ['future by a year', () => String(nowS() + 31_536_000), CLOCK],
     ['in milliseconds', () => String(Date.now()), CLOCK],
     ['of 400 digits', () => '9'.repeat(400), CLOCK],
