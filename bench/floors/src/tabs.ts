@@ -3,23 +3,14 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 
 import { TabContainer } from '../../../src/app/pages/tabs/tab-container';
 import { provideIonic } from '../../../src/app/provide-ionic';
+import { IonicRoot } from './ionic-root';
 import { Screen } from './screen';
-
-@Component({
-  selector: 'app-root',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-})
-class Root {}
 
 @Component({
   selector: 'app-tabs',
@@ -39,7 +30,7 @@ class Root {}
 })
 class Tabs {}
 
-bootstrapApplication(Root, {
+bootstrapApplication(IonicRoot, {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
