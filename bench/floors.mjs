@@ -43,7 +43,11 @@ function buildFloors() {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   for (const name of ['angular', 'ionic', 'tabs']) {
     log(`  building the floor "${name}"...`);
-    execFileSync(process.execPath, [ng, 'build', name], { cwd: floors, stdio: 'ignore' });
+    try {
+      execFileSync(process.execPath, [ng, 'build', name], { cwd: floors, stdio: 'pipe' });
+    } catch (error) {
+      throw new Error(`the floor "${name}" did not build:\n${error.stdout}${error.stderr}`);
+    }
   }
 }
 
