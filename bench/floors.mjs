@@ -15,10 +15,11 @@ import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { newPage, TAPS, tapLatencies, waitPlayable } from './lib/browser.mjs';
 import { ensureBuild, gzipBytes } from './lib/build.mjs';
 import { startWordServer } from './lib/servers.mjs';
+import { median, percentile } from './lib/stats.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const floors = join(root, 'bench', 'floors');
@@ -103,15 +104,6 @@ async function floorTaps(page) {
   return latencies;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const p95 = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)];
-};
-
 async function main() {
   ensureBuild(root, log);
   log('Floors: building...');
@@ -128,10 +120,10 @@ async function main() {
     target.starts = [];
     target.taps = [];
   }
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('Chromium not found: install Debian chromium or set CHROME_PATH');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: CHROMIUM_ARGS,
+  });
   try {
     // One start of each that is not counted: the browser's own first-use costs.
     for (const target of targets) {
@@ -165,7 +157,7 @@ async function main() {
     const kb = target.app ? 'see bench' : `${(weight(target.dir) / 1024).toFixed(1)} KB`;
     log(
       `${target.name.padEnd(36)}| ${ms(median(target.starts)).padEnd(14)}| ` +
-        `${`${ms(p95(target.taps))} / ${ms(median(target.taps))}`.padEnd(18)}| ${kb}`,
+        `${`${ms(percentile(target.taps, 95))} / ${ms(median(target.taps))}`.padEnd(18)}| ${kb}`,
     );
   }
 }

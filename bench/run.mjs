@@ -1,43 +1,24 @@
 // `npm run bench`: the app's and the word server's speed and cost, measured in one run and
 // printed as one table (figure, value, goal, met or not); the same as JSON in
 // bench/results.json. Builds www/ first when it is missing or stale.
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { benchBrowser, TAPS } from './lib/browser.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { requireChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, initialBundle } from './lib/build.mjs';
 import { benchWordServer } from './lib/http.mjs';
 import { benchPostgres, postgresRows } from './lib/postgres.mjs';
 import { startWordServer } from './lib/servers.mjs';
 import { soak } from './lib/soak.mjs';
+import { median, percentile } from './lib/stats.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (line) => console.log(line);
 
-function chromiumPath() {
-  const found = findChromium();
-  if (!found || !existsSync(found)) {
-    throw new Error(
-      'Chromium not found: install Debian chromium (apt-get install chromium) or set CHROME_PATH',
-    );
-  }
-  return found;
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-/** Nearest-rank percentile. */
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const kb = (bytes) => bytes / 1024;
 const mb = (bytes) => bytes / 1048576;
 
@@ -68,7 +49,7 @@ const browserOnly = process.argv.includes('--browser');
 
 async function main() {
   const started = performance.now();
-  const executablePath = chromiumPath();
+  const executablePath = requireChromium();
   // The server's own settings module gives the app id and separator it checks against.
   const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
   const { appId, separator } = loadSettings(process.env, root);
