@@ -120,7 +120,7 @@ const setCpus = (pid, cpus) =>
  * with the placement. Needs taskset (util-linux) and 4 CPUs; without them the scheduler places
  * everything, and a line says so. Returns the undoing.
  */
-function pin(serverPids, log) {
+export function pin(serverPids, log) {
   const cpus = availableParallelism();
   if (process.env.VOCARIX_BENCH_NO_PIN || cpus < 4 || serverPids.some((pid) => !pid)) {
     log('  servers not pinned to CPUs');

@@ -1,7 +1,7 @@
 // Builds the word server from its plugins: settings and store on the instance, JSON errors,
 // one log line per request, security headers, CORS and the login form, rate limits, the three
 // signed API requests under the API prefix (routes/), and the built app at /.
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { API_PREFIX, SIGNING_HEADER_NAMES } from '../../contract/index.ts';
 import errors from './plugins/errors.ts';
 import http from './plugins/http.ts';
@@ -37,19 +37,19 @@ function trustProxy(
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, store } = options;
-  const app = Fastify({
+/** Fastify's options for the word server: limits, proxies, and its logger. */
+export function serverOptions(settings: Settings, log: AppOptions['log']): FastifyServerOptions {
+  return {
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxy(settings.trustProxy),
     // Fastify's own two lines per request are replaced by the one line of the request log.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
-      options.log === false
+      log === false
         ? false
         : {
             level: 'info',
-            ...(options.log ? { stream: options.log } : {}),
+            ...(log ? { stream: log } : {}),
             // Request objects are never logged whole: headers carry the signing values
             // and bodies the app_id. These paths are a second guard should one slip in.
             serializers: {
@@ -69,7 +69,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               remove: true,
             },
           },
-  });
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, store } = options;
+  const app = Fastify(serverOptions(settings, options.log));
 
   await app.register(settingsPlugin, { settings, clock: options.now });
   await app.register(storePlugin, { store });
