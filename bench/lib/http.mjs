@@ -115,10 +115,10 @@ const setCpus = (pid, cpus) =>
   execFileSync('taskset', ['-acp', cpus, String(pid)], { stdio: 'ignore' });
 
 /**
- * Both servers on the same two CPUs, the load client on the others: unpinned, each server ran
- * on whichever cores the scheduler gave it, next to the client's threads, and the ratio moved
- * with the placement. Needs taskset (util-linux) and 4 CPUs; without them the scheduler places
- * everything, and a line says so. Returns the undoing.
+ * The servers under test on the same two CPUs (one is loaded at a time), the load client on
+ * the others: unpinned, each server ran on whichever cores the scheduler gave it, next to the
+ * client's threads, and the ratio moved with the placement. Needs taskset (util-linux) and 4
+ * CPUs; without them the scheduler places everything, and a line says so. Returns the undoing.
  */
 export function pin(serverPids, log) {
   const cpus = availableParallelism();
@@ -134,7 +134,7 @@ export function pin(serverPids, log) {
     log(`  servers not pinned to CPUs: ${error.message.split('\n')[0]}`);
     return () => {};
   }
-  log(`  both servers on CPUs ${servers}, the load client on the others`);
+  log(`  the servers on CPUs ${servers}, the load client on the others`);
   return () => setCpus(process.pid, `0-${cpus - 1}`);
 }
 
