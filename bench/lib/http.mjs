@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import { startBareServer } from './servers.mjs';
 import { signingHeaders } from './signing.cjs';
 
-const API = '/vocarix/api/';
+export const API = '/vocarix/api/';
 
 /** Threads of the load client: one alone is saturated before the bare server is. */
 const CLIENT_THREADS = 2;

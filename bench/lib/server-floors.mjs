@@ -6,11 +6,10 @@
 import { join } from 'node:path';
 
 import { GENEROUS_LIMITS, freePort, spawnUntil } from '../../scripts/word-server.mjs';
-import { cannon, newDevice, pin, summary } from './http.mjs';
+import { API, cannon, newDevice, pin, summary } from './http.mjs';
 import { startBareServer, startWordServer } from './servers.mjs';
 import { median } from './stats.mjs';
 
-const API = '/vocarix/api/';
 const CONNECTIONS = 50;
 
 async function startFloor(root, mode) {
@@ -27,12 +26,16 @@ async function startFloor(root, mode) {
 export async function benchServerFloors({ root, appId, separator, log, rounds = 5, seconds = 4 }) {
   const started = [];
   try {
-    started.push(['bare node:http', await startBareServer(root)]);
-    started.push(['Fastify with the server framework', await startFloor(root, 'framework')]);
-    started.push(['word server, store keeping nothing', await startFloor(root, 'no-store')]);
-    started.push(['word server on SQLite', await startWordServer(root)]);
+    // Those with login.php sign a device in; the others answer any device_id.
+    started.push({ name: 'bare node:http', server: await startBareServer(root) });
+    const framework = await startFloor(root, 'framework');
+    started.push({ name: 'Fastify with the server framework', server: framework });
+    const noStore = await startFloor(root, 'no-store');
+    started.push({ name: 'word server, store keeping nothing', server: noStore, login: true });
+    const word = await startWordServer(root);
+    started.push({ name: 'word server on SQLite', server: word, login: true });
     const unpin = pin(
-      started.map(([, server]) => server.pid),
+      started.map(({ server }) => server.pid),
       log,
     );
     try {
@@ -41,15 +44,14 @@ export async function benchServerFloors({ root, appId, separator, log, rounds = 
       unpin();
     }
   } finally {
-    for (const [, server] of started) await server.stop();
+    for (const { server } of started) await server.stop();
   }
 }
 
 async function rotate({ started, appId, separator, rounds, seconds, log }) {
   const targets = [];
-  for (const [name, server] of started) {
-    // The bare server and the framework floor answer any device; the others need a real one.
-    const deviceId = name.startsWith('word server')
+  for (const { name, server, login } of started) {
+    const deviceId = login
       ? await newDevice(server.url, appId, separator)
       : '0123456789abcdef0123456789abcdef';
     const spec = {
