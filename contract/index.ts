@@ -64,35 +64,14 @@ export function signedText(salt: string, time: string, random: string, separator
   return salt + separator + time + separator + random;
 }
 
-/** A word as the API sends it. */
-export interface WordReply {
-  id: number;
-  word: string;
-  details: string;
-  pos: string;
-}
-
-/** A device as the login reply sends it. */
-export interface DeviceReply {
-  device_id: string;
-  created_at: string;
-}
-
-/** A refusal: HTTP 200 with the reason's status and a text for the player. */
-export interface RefusalReply {
-  status: number;
-  msg: string;
-}
-
-export interface LoginSuccess {
-  status: 200;
-  user: DeviceReply;
-}
-
-export interface WordSuccess {
-  status: 200;
-  word: WordReply;
-}
-
-export type LoginReply = LoginSuccess | RefusalReply;
-export type WordRequestReply = WordSuccess | RefusalReply;
+// The shapes of the requests and replies, as types only: their schemas (TypeBox values) are in
+// replies.ts, which the word server imports and the app does not.
+export type {
+  DeviceReply,
+  LoginForm,
+  LoginReply,
+  RefusalReply,
+  WordQuery,
+  WordReply,
+  WordRequestReply,
+} from './replies.ts';

@@ -16,7 +16,7 @@ import type { Settings } from './settings.ts';
 import type { Store } from './store/index.ts';
 
 export { API_PREFIX } from '../../contract/index.ts';
-export { MESSAGES } from './routes/refusals.ts';
+export { MESSAGES } from './refusals.ts';
 
 /** Largest request body accepted: the login form is far smaller. */
 export const BODY_LIMIT = 4096;

@@ -2,7 +2,7 @@
 // "busy" refusal the app shows; anything else is a 500 with no detail for the client.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { MESSAGES, refuse } from '../routes/refusals.ts';
+import { MESSAGES, refuse } from '../refusals.ts';
 import { StoreFailure } from './store.ts';
 
 /** Status and text of the JSON error for malformed HTTP, by HTTP status. */

@@ -2,7 +2,7 @@
 // registered inside the API's prefix, so it runs for the API's routes and nothing else.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { MESSAGES, refuse } from '../routes/refusals.ts';
+import { MESSAGES, refuse } from '../refusals.ts';
 import { checkSigning } from '../signing.ts';
 
 async function signing(fastify: FastifyInstance): Promise<void> {

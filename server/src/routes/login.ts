@@ -1,12 +1,11 @@
 // POST login.php: signs a device in, creating it when the form names none the store knows.
-import type { FastifyInstance } from 'fastify';
-import { API_SCRIPTS, type LoginReply } from '../../../contract/index.ts';
-import { MESSAGES, refuse } from './refusals.ts';
-import { type LoginBody, loginBody, loginReply } from './schemas.ts';
+import { API_SCRIPTS } from '../../../contract/index.ts';
+import { MESSAGES, refuse } from '../refusals.ts';
+import { type ApiInstance, loginBody, loginReply } from './schemas.ts';
 
-export default async function login(fastify: FastifyInstance): Promise<void> {
+export default async function login(fastify: ApiInstance): Promise<void> {
   const { settings, store, limits } = fastify;
-  fastify.post<{ Body: LoginBody; Reply: LoginReply }>(
+  fastify.post(
     API_SCRIPTS.login,
     // A form that fails its schema is refused below as the app would see it, after the
     // signing check.

@@ -1,13 +1,12 @@
 // GET get_next_word.php: the device's next word in its own order.
-import type { FastifyInstance } from 'fastify';
-import { API_SCRIPTS, type WordRequestReply } from '../../../contract/index.ts';
-import { MESSAGES, refuse } from './refusals.ts';
-import { type WordQuery, wordQuery, wordReply } from './schemas.ts';
+import { API_SCRIPTS } from '../../../contract/index.ts';
+import { MESSAGES, refuse } from '../refusals.ts';
+import { type ApiInstance, wordQuery, wordReply } from './schemas.ts';
 import { deviceOf, wordLimit } from './words.ts';
 
-export default async function nextWord(fastify: FastifyInstance): Promise<void> {
+export default async function nextWord(fastify: ApiInstance): Promise<void> {
   const { store } = fastify;
-  fastify.get<{ Querystring: WordQuery; Reply: WordRequestReply }>(
+  fastify.get(
     API_SCRIPTS.nextWord,
     {
       schema: { querystring: wordQuery, response: wordReply },

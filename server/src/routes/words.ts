@@ -1,11 +1,11 @@
 // What both word requests share: the device named in the query, and the word-request limit,
 // checked before anything else.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MESSAGES, refuse } from './refusals.ts';
-import type { WordQuery } from './schemas.ts';
+import type { WordQuery } from '../../../contract/index.ts';
+import { MESSAGES, refuse } from '../refusals.ts';
 
 /** The query's device_id, or '' when it has none or not one text. */
-export function deviceOf(request: FastifyRequest<{ Querystring: WordQuery }>): string {
+export function deviceOf(request: { validationError?: unknown; query: WordQuery }): string {
   if (request.validationError) return '';
   return request.query.device_id ?? '';
 }

@@ -2,11 +2,12 @@
 // words, devices and seen salts as the SQLite store, kept so that instances serving one
 // device at once never deal it the same word twice nor skip one, and a salt seen by one
 // instance is refused by all. Every statement is parameterised.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { deriveKey, permute } from '../shuffle.ts';
 import { redactUrl, urlSecrets } from './database-url.ts';
 import { MIGRATIONS } from './postgres-migrations.ts';
+import { saltKey } from './salt-key.ts';
 import {
   type DeviceRecord,
   type Store,
@@ -36,11 +37,6 @@ const PURGE_INTERVAL_S = 60;
 
 /** Tries of a device's move that lost the race to a concurrent move of the same device. */
 const MAX_MOVE_TRIES = 50;
-
-/** Same key as the SQLite store keeps: the first 16 bytes of the salt's SHA-256. */
-function saltKey(salt: string): Buffer {
-  return createHash('sha256').update(salt, 'utf8').digest().subarray(0, 16);
-}
 
 const randomKey = (): number => randomBytes(4).readUInt32BE(0);
 

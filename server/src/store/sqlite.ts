@@ -1,11 +1,12 @@
 // The word server's SQLite store: the words, the devices with their place in their own
 // shuffled order of the words, and the salts seen within the signing window.
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
 import { type CheckpointResult, Checkpointer, LARGE_WAL_BYTES } from './sqlite-checkpoint.ts';
+import { saltKey } from './salt-key.ts';
 import { migrate } from './sqlite-migrations.ts';
 import {
   type DeviceRecord,
@@ -20,15 +21,6 @@ interface DeviceRow {
   order_key: number;
   pass: number;
   position: number;
-}
-
-/**
- * A seen salt is stored by the first 16 bytes of its SHA-256, not as its 128 characters, and
- * without an index on its expiry (the purge scans the table a slice at a time instead): every
- * request writes one such row, and a short row in one B-tree keeps that write small.
- */
-export function saltKey(salt: string): Buffer {
-  return hash('sha256', salt, 'buffer').subarray(0, 16);
 }
 
 /** A write waiting for the next group commit. */

@@ -1,20 +1,13 @@
 // What the word server needs from its database, whichever engine holds it. Every call is
 // asynchronous, so an engine may wait on a network or batch writes together.
+import type { DeviceReply, WordReply } from '../../../contract/index.ts';
 import type { WordEntry } from '../words/select.ts';
 
 /** A word as the API sends it. */
-export interface WordRecord {
-  id: number;
-  word: string;
-  details: string;
-  pos: string;
-}
+export type WordRecord = WordReply;
 
 /** A device as the login reply sends it. */
-export interface DeviceRecord {
-  device_id: string;
-  created_at: string;
-}
+export type DeviceRecord = DeviceReply;
 
 export interface WordList {
   /** Version of the word list; a store holding another version replaces its words. */
