@@ -1,7 +1,7 @@
 // The refusals the app can meet: HTTP 200 with the reason's status and a text the app shows
 // to the player as it stands.
 import type { FastifyRequest } from 'fastify';
-import type { RefusalReply } from '../../../contract/index.ts';
+import type { RefusalReply } from '../../contract/index.ts';
 
 /** Texts shown to the player, unchanged, by the app. */
 export const MESSAGES = {
