@@ -2,7 +2,7 @@
 // shape, or a very long text. The app must still start, bring a word and take a key tap.
 import type { Page } from '@playwright/test';
 
-import { expect, key, startApp, storedGame, test } from './fixtures';
+import { expect, key, startApp, storedGame, test, waitForWord } from './fixtures';
 
 const MEGABYTE = 1 << 20;
 
@@ -175,4 +175,49 @@ test.describe('corrupt storage', () => {
       expect(failures).toEqual([]);
     });
   }
+});
+
+test.describe('a damaged entry with a sound copy in the native preferences', () => {
+  test('the app keeps its device and its game, and the copy is not overwritten', async ({
+    page,
+  }) => {
+    // The page runs as the Android app would: Capacitor's custom platform, on which the
+    // Preferences plugin keeps its values in localStorage under its own prefix.
+    await page.addInitScript(() => {
+      (window as unknown as { CapacitorCustomPlatform: object }).CapacitorCustomPlatform = {
+        name: 'android',
+        plugins: {},
+      };
+    });
+    const copy = (name: string) =>
+      page.evaluate((k) => window.localStorage.getItem(`CapacitorStorage.${k}`), name);
+
+    const game = (await startApp(page))!;
+    const letter = game.lettersUnique.find((l) => /^[A-Z]$/.test(l))!;
+    await key(page, letter).click();
+    await expect
+      .poll(async () => JSON.parse((await copy(GAME)) ?? 'null')?.lettersDone)
+      .toContain(letter);
+    const user = await page.evaluate((k) => window.localStorage.getItem(k), USER);
+    expect(JSON.parse(user!).device_id).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => copy(USER)).toBe(user);
+
+    // The WebView's entry breaks (a write cut short); the device's copy is sound.
+    await page.evaluate((k) => window.localStorage.setItem(k, '{"device_id":"'), USER);
+    const login = page.waitForRequest((request) => request.url().includes('login.php'));
+    await page.goto('/');
+    expect(new URLSearchParams((await login).postData() ?? '').get('device_id')).toBe(
+      JSON.parse(user!).device_id,
+    );
+    await waitForWord(page);
+
+    // The same device, the same word with its letter played, and the copy as it was.
+    const stored = await page.evaluate((k) => window.localStorage.getItem(k), USER);
+    expect(JSON.parse(stored!).device_id).toBe(JSON.parse(user!).device_id);
+    const after = (await storedGame(page))!;
+    expect(after.word).toBe(game.word);
+    expect(after.lettersDone).toContain(letter);
+    await expect(key(page, letter)).toHaveClass(/disabled/);
+    expect(JSON.parse((await copy(USER))!).device_id).toBe(JSON.parse(user!).device_id);
+  });
 });

@@ -144,6 +144,79 @@ describe('StorageMirror', () => {
       expect(localStorage.getItem('pelmoraSettings')).toBe('newer in the WebView');
     });
 
+    describe("a damaged local entry and the device's copy", () => {
+      const goodUser = '{"device_id":"d1","created_at":"x"}';
+      const goodGame = '{"word":"abc","lettersDone":["A"]}';
+      const cases: [string, string, string, string | null, string][] = [
+        // [what, key, local text, device's copy, local text after the restore]
+        ['user not JSON', 'pelmoraUser', 'not json {', goodUser, goodUser],
+        ['user truncated', 'pelmoraUser', '{"device_id":"d', goodUser, goodUser],
+        ['user a list', 'pelmoraUser', '[{"device_id":"d1"}]', goodUser, goodUser],
+        ['user JSON null', 'pelmoraUser', 'null', goodUser, goodUser],
+        ['user a numeric id', 'pelmoraUser', '{"device_id":12345}', goodUser, goodUser],
+        [
+          'user an id of 1 KB',
+          'pelmoraUser',
+          `{"device_id":"${'d'.repeat(1024)}"}`,
+          goodUser,
+          goodUser,
+        ],
+        ['game a text', 'pelmoraGameState', '"abc"', goodGame, goodGame],
+        [
+          'settings a number',
+          'pelmoraSettings',
+          '42',
+          '{"volume":false,"theme":"space"}',
+          '{"volume":false,"theme":"space"}',
+        ],
+        ['record not JSON', 'pelmoraRecord', '{"wordsWon":4', '{"wordsWon":4}', '{"wordsWon":4}'],
+        // Both damaged: the local text stays for its reader to report.
+        ['both damaged', 'pelmoraUser', 'not json {', '[1]', 'not json {'],
+        ['no copy', 'pelmoraUser', 'not json {', null, 'not json {'],
+        // Sound local entries are newer than the copy, whatever their fields say.
+        [
+          'a user without an id',
+          'pelmoraUser',
+          '{"created_at":"y"}',
+          goodUser,
+          '{"created_at":"y"}',
+        ],
+        [
+          'a game of another shape',
+          'pelmoraGameState',
+          '{"letters":"ABC"}',
+          goodGame,
+          '{"letters":"ABC"}',
+        ],
+        ['a plain-text key', 'pelmoraFirstTimeUsed', 'not json {', 'true', 'not json {'],
+      ];
+
+      it.each(cases)('%s', async (_what, key, local, copy, restored) => {
+        const { mirror, fake } = nativeMirror();
+        if (copy !== null) fake.values.set(key, copy);
+        localStorage.setItem(key, local);
+        await mirror.restore();
+        expect(localStorage.getItem(key)).toBe(restored);
+        expect(log.error).toHaveBeenCalledTimes(restored === local ? 0 : 1);
+        // The restore never writes to the copy.
+        expect(fake.values.get(key) ?? null).toBe(copy);
+      });
+
+      it('gives the app its device back, and the copy is kept', async () => {
+        const { mirror, fake } = nativeMirror();
+        fake.values.set('pelmoraUser', goodUser);
+        localStorage.setItem('pelmoraUser', '{"device_id":"d1","created_');
+        await mirror.restore();
+        const globals = TestBed.inject(Globals);
+        globals.initialize();
+        expect(globals.getDeviceId()).toBe('d1');
+        // The next write is the app's own sound record, not the damage.
+        globals.setUser({ device_id: 'd1', created_at: 'x' });
+        await mirror.flush();
+        expect(fake.values.get('pelmoraUser')).toBe(goodUser);
+      });
+    });
+
     it('starts the app even when the native store cannot be read', async () => {
       const { mirror, fake } = nativeMirror();
       fake.failing = true;

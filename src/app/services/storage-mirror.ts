@@ -2,7 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { Log } from './log';
-import { ALL_STORAGE_KEYS } from './storage-keys';
+import { usableDeviceId } from './request-forms';
+import { ALL_STORAGE_KEYS, STORAGE_KEYS } from './storage-keys';
 
 /** The part of the native Preferences plugin that the mirror uses. */
 export interface DurableStore {
@@ -13,6 +14,34 @@ export interface DurableStore {
 
 /** The keys that must survive the WebView clearing its storage: every key of the local store. */
 export const MIRRORED_KEYS: readonly string[] = ALL_STORAGE_KEYS;
+
+/** The keys that hold a JSON record; the other keys hold plain text. */
+const RECORD_KEYS: readonly string[] = [
+  STORAGE_KEYS.user,
+  STORAGE_KEYS.gameState,
+  STORAGE_KEYS.settings,
+  STORAGE_KEYS.playerRecord,
+];
+
+/**
+ * Whether a stored text is damaged: for a record key, a text that is not JSON of a record (the
+ * app writes each record whole, so anything else was not written by it); for the user, also a
+ * device id that cannot be signed in with. An empty text reads as nothing stored. The fields of
+ * a game, the settings or the record are checked by their readers, which keep what they can.
+ */
+export function isDamaged(key: string, text: string): boolean {
+  if (!RECORD_KEYS.includes(key) || text === '') return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
+  if (key !== STORAGE_KEYS.user) return false;
+  const id = (value as { device_id?: unknown }).device_id;
+  return id !== undefined && !usableDeviceId(id);
+}
 
 /**
  * The durable store behind the mirror: the Preferences plugin in the native app, none in a
@@ -67,7 +96,10 @@ export class StorageMirror {
 
   /**
    * Copies into localStorage each mirrored key that the durable store holds and localStorage
-   * lacks. Runs before anything reads the local store; never fails, so the app always starts.
+   * lacks, or holds damaged while the durable copy is sound: a WebView that lost or broke an
+   * entry gets the device's copy back before the app reads it, and so never writes the damage
+   * over that copy. Runs before anything reads the local store; never fails, so the app always
+   * starts.
    */
   async restore(): Promise<void> {
     const store = this.store;
@@ -75,9 +107,17 @@ export class StorageMirror {
     await this.pending;
     for (const key of MIRRORED_KEYS) {
       try {
-        if (window.localStorage.getItem(key) !== null) continue;
+        const local = window.localStorage.getItem(key);
+        const damaged = local !== null && isDamaged(key, local);
+        if (local !== null && !damaged) continue;
         const { value } = await store.get({ key });
-        if (value !== null && value !== undefined) window.localStorage.setItem(key, value);
+        if (value === null || value === undefined) continue;
+        if (damaged) {
+          // Two damaged copies: the local one stays, for its reader to report.
+          if (isDamaged(key, value)) continue;
+          this.log.error(`Stored ${key} was damaged; using the device's copy.`);
+        }
+        window.localStorage.setItem(key, value);
       } catch (err) {
         this.log.error(`Could not restore ${key} from the device's preferences.`, err);
       }
