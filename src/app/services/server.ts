@@ -2,23 +2,40 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { Observable, OperatorFunction, map, throwError, timeout } from 'rxjs';
 
-import { API_SCRIPTS, FORM_CONTENT_TYPE, SALT_LENGTH } from '../../../contract';
+import {
+  API_SCRIPTS,
+  FORM_CONTENT_TYPE,
+  SALT_LENGTH,
+  type DeviceReply,
+  type LoginReply,
+  type WordReply,
+  type WordRequestReply,
+} from '../../../contract';
 import { environment } from '../../environments/environment';
-import { AppConfig, Globals, User } from './globals';
+import { AppConfig, Globals } from './globals';
 import { CONFIG_URL, loginBody, wordUrl } from './request-forms';
 import { signHeaders, strongRandom } from './request-signing';
 
-/** One word as the word server sends it; fields beyond these are carried through untouched. */
-export interface WordData {
-  word: string;
-  details?: string;
-  [k: string]: unknown;
-}
+/**
+ * A record of the contract as the app meets it: parsed, not checked, so any of its fields may be
+ * missing, and fields beyond them are carried through untouched.
+ */
+type AsReceived<T> = Partial<T> & Record<string, unknown>;
+
+/** One word as the word server sends it; `word` is the one field the app cannot do without. */
+export type WordData = Pick<WordReply, 'word'> & AsReceived<WordReply>;
+
+/** The device's record from a successful login, stored whole; the app reads `device_id`. */
+export type User = AsReceived<DeviceReply>;
+
+/** The fields of either reply envelope. */
+type Envelope = LoginReply & WordRequestReply;
 
 /** The JSON envelope of every word-server reply. */
 export interface ApiReply {
-  status?: number | string;
-  msg?: string;
+  /** 200 on success; a text that reads as 200 counts too (`isApiSuccess`). */
+  status?: Envelope['status'] | string;
+  msg?: Envelope['msg'];
   user?: User;
   word?: WordData;
 }
