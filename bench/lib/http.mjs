@@ -4,11 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { URLSearchParams, fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { tsImport } from 'tsx/esm/api';
 
 import { startBareServer } from './servers.mjs';
 import { signingHeaders } from './signing.cjs';
 
-export const API = '/vocarix/api/';
+/** The API's prefix, as the contract has it: every bench file takes it from here. */
+export const { API_PREFIX: API } = await tsImport('../../contract/index.ts', import.meta.url);
 
 /** Threads of the load client: one alone is saturated before the bare server is. */
 const CLIENT_THREADS = 2;

@@ -4,10 +4,9 @@
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
-import { cannon, newDevice, summary } from './http.mjs';
+import { API, cannon, newDevice, summary } from './http.mjs';
 import { startWordServer } from './servers.mjs';
 
-const API = '/vocarix/api/';
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const WARMUP = 2;

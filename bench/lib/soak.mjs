@@ -8,10 +8,9 @@ import { URLSearchParams } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { newDevice } from './http.mjs';
+import { API, newDevice } from './http.mjs';
 import { signingHeaders } from './signing.cjs';
 
-const API = '/vocarix/api/';
 const CONNECTIONS = 50;
 const DEVICES = 50;
 /** How often, at most, the store deletes expired salts (its own setting, in seconds). */
