@@ -49,6 +49,30 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The reply schemas are TypeBox values: the app, and the contract's index that it imports,
+    // take their types only, so that the app's bundle carries no TypeBox.
+    files: ['src/**/*.ts', 'contract/index.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/contract/replies*',
+                './replies*',
+                '@sinclair/typebox',
+                '@sinclair/typebox/*',
+              ],
+              allowTypeImports: true,
+              message: 'The app imports the reply shapes as types only (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The adapters read the contract when they load; importing them back would be a cycle.
     files: ['src/app/services/ad-sdk.ts'],
     rules: {
