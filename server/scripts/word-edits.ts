@@ -1,8 +1,10 @@
 // Builds the editorial table (server/src/words/edited.tsv) from the editors' verdicts on
 // the sheets that word-sheets.ts wrote. A verdict line is
 //
-//   word <TAB> meaning id (n1, v2, ...) or "drop" <TAB> definition or "" <TAB> ex1,ex2 or -
+//   word <TAB> meaning id (n1, v2, ...) or "drop" <TAB> definition or "" <TAB> ex1 or -
 //
+// (ex1 is the number of one of the meaning's WordNet examples). The editors' own example
+// sentences are merged afterwards by word-examples.ts.
 // A word without a verdict keeps the automatic choice, and so does a verdict that cannot
 // be read or that the import's checks refuse; every such case is listed, nothing is lost.
 // Files named fixes*.tsv, given after the verdicts, override them word by word.
@@ -11,15 +13,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { type Edit, EDITED_TABLE, formatEdits } from '../src/words/edited.ts';
-import { usefulExample } from '../src/words/explain.ts';
-import {
-  editedWord,
-  MAX_EXAMPLES,
-  type PoolWord,
-  spokenCounts,
-  wordPool,
-} from '../src/words/select.ts';
+import { sentence } from '../src/words/details.ts';
+import { editedWord } from '../src/words/select.ts';
+import { spokenCounts } from '../src/words/spoken.ts';
 import { type Pos, WordNet } from '../src/words/wordnet.ts';
+import { type PoolWord, wordPool } from './lib/pool.ts';
 
 const args = process.argv.slice(2);
 const keepUnreviewed = args.includes('--keep-unreviewed');
@@ -64,18 +62,18 @@ for (const file of verdictFiles) {
         return void problems.push(`${where}: second verdict for "${key}"`);
       }
       if (id.toLowerCase() === 'drop') {
-        verdicts.set(key, { word: key, sense: null, definition: null, examples: [] });
+        verdicts.set(key, { word: key, sense: null, definition: null, example: null });
         return;
       }
       const sense = ids.get(`${key}\t${id.toLowerCase()}`);
       if (!sense) return void problems.push(`${where}: "${key}" has no meaning "${id}"`);
-      const numbers = examples.match(/\d+/g)?.map(Number) ?? [];
+      const number = examples.match(/\d+/)?.[0];
       const text = definition.replace(/^"(.*)"$/, '$1').trim();
       verdicts.set(key, {
         word: key,
         sense,
         definition: text === '' ? null : text,
-        examples: numbers.slice(0, MAX_EXAMPLES),
+        example: number === undefined ? null : Number(number),
       });
     });
 }
@@ -83,13 +81,14 @@ for (const file of verdictFiles) {
 /** The automatic choice for a word, as an edit. */
 function automatic(word: PoolWord): Edit | null {
   if (!word.entry || !word.chosen) return null;
-  const { sense, synset } = word.chosen;
-  const examples = word.entry.examples.map((example) => synset.examples.indexOf(example) + 1);
+  const { sense } = word.chosen;
+  const [shown] = word.entry.examples;
+  const number = word.chosen.synset.examples.findIndex((example) => sentence(example) === shown);
   return {
     word: word.word,
     sense: { pos: sense.pos, offset: sense.offset },
     definition: null,
-    examples,
+    example: number < 0 ? null : number + 1,
   };
 }
 
@@ -130,30 +129,23 @@ for (const word of words) {
 }
 
 /**
- * The verdict as the checks accept it: whole, or without the examples the import would
- * not show; a refused rewrite is listed and the dictionary's text of the same meaning
- * tried instead. Null when neither passes.
+ * The verdict as the checks accept it: whole, or without an example the import would not
+ * show; a refused rewrite is listed and the dictionary's text of the same meaning tried
+ * instead. Null when neither passes.
  */
 function acceptable(verdict: Edit): Edit | null {
-  if (editedWord(verdict, wordnet, spoken)) return verdict;
-  const { pos, offset } = verdict.sense!;
-  const shown = wordnet.synset(pos, offset).examples;
-  const examples = verdict.examples.filter(
-    (n) => shown[n - 1] !== undefined && usefulExample(verdict.word, shown[n - 1], spoken),
-  );
-  const trimmed = { ...verdict, examples };
-  if (examples.length < verdict.examples.length) {
-    problems.push(
-      `examples left out: ${verdict.word} ${verdict.examples.join(',')} -> ${examples.join(',')}`,
-    );
-  }
-  if (editedWord(trimmed, wordnet, spoken)) return trimmed;
-  if (verdict.definition) {
+  let served = editedWord(verdict, wordnet, spoken);
+  if (!served && verdict.definition) {
     problems.push(`rewrite refused: ${verdict.word}: ${verdict.definition}`);
-    const dictionary = { ...trimmed, definition: null };
-    if (editedWord(dictionary, wordnet, spoken)) return dictionary;
+    verdict = { ...verdict, definition: null };
+    served = editedWord(verdict, wordnet, spoken);
   }
-  return null;
+  if (!served) return null;
+  if (verdict.example !== null && served.entry.examples.length === 0) {
+    problems.push(`example left out: ${verdict.word} ${verdict.example}`);
+    verdict = { ...verdict, example: null };
+  }
+  return verdict;
 }
 
 writeFileSync(EDITED_TABLE, formatEdits(table));

@@ -6,10 +6,11 @@
 //   node --import tsx server/scripts/word-sheets.ts <out-dir> [words] [files]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { explainer, tidyDefinition, usefulExample } from '../src/words/explain.ts';
-import { spokenCounts, wordPool } from '../src/words/select.ts';
+import { sentence } from '../src/words/details.ts';
+import { exampleCheck, explainer, tidyDefinition } from '../src/words/explain.ts';
+import { spokenCounts } from '../src/words/spoken.ts';
 import { WordNet } from '../src/words/wordnet.ts';
-import { meaningIds } from '../src/words/edited.ts';
+import { meaningIds, wordPool } from './lib/pool.ts';
 
 const [outDir, count = '4800', files = '4'] = process.argv.slice(2);
 if (!outDir) {
@@ -31,9 +32,10 @@ pool.forEach(({ word, meanings, chosen }, index) => {
     const text = shown ?? tidyDefinition(synset.definition);
     const notes = [`tags ${sense.tagCount}`];
     if (!shown) notes.push('not shown as worded: gives the word away, rare words or too thin');
+    const check = exampleCheck(word, sense.pos, wordnet, spoken);
     const examples = synset.examples
-      .map((example, i) => ({ example, n: i + 1 }))
-      .filter(({ example }) => usefulExample(word, example, spoken));
+      .map((example, i) => ({ example: sentence(example), n: i + 1 }))
+      .filter(({ example }) => check(example) === null);
     if (chosen?.sense === sense) notes.push('served now');
     lines.push(`${id}: ${text}   [${notes.join('; ')}]`);
     for (const { example, n } of examples) lines.push(`    ex${n}: "${example}"`);

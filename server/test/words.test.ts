@@ -5,9 +5,16 @@ import { stemmer } from 'stemmer';
 import { describe, expect, inject, it } from 'vitest';
 import { isBlocked, unfitDefinition } from '../src/words/blocklist.ts';
 import { readEdits } from '../src/words/edited.ts';
-import { giveAwayTest, tidyDefinition, withoutGiveAways } from '../src/words/explain.ts';
-import { detailsHtml, isInflection } from '../src/words/select.ts';
-import { parseGloss, parseSynset, WordNet } from '../src/words/wordnet.ts';
+import {
+  exampleCheck,
+  giveAwayTest,
+  tidyDefinition,
+  withoutGiveAways,
+} from '../src/words/explain.ts';
+import { detailsHtml } from '../src/words/details.ts';
+import { isInflection, selectWords } from '../src/words/select.ts';
+import { spokenCounts } from '../src/words/spoken.ts';
+import { parseGloss, parseSynset, type Pos, WordNet } from '../src/words/wordnet.ts';
 
 interface Row {
   id: number;
@@ -70,16 +77,24 @@ describe('the imported words', () => {
   it('explain each word with its part of speech and a definition', () => {
     for (const { pos, details } of words) {
       expect(details).toMatch(new RegExp(`^<p><em>${pos}</em></p><p>[^<]+</p>`));
-      expect((details.match(/<p><i>/g) ?? []).length).toBeLessThanOrEqual(2);
+      expect((details.match(/<p><i>/g) ?? []).length).toBeLessThanOrEqual(1);
     }
   });
 });
 
 describe('the committed editorial table', () => {
+  const edits = readEdits();
   it('is served row for row: every kept row passes the checks, no other word is served', () => {
-    const edits = readEdits();
     const kept = [...edits.values()].filter(({ sense }) => sense).map(({ word }) => word);
     expect([...served.keys()].sort()).toEqual(kept.sort());
+  });
+
+  it('shows every example it holds: none is left out by a check at import', () => {
+    const entries = new Map(selectWords(wordnet).map((entry) => [entry.word, entry]));
+    const left = [...edits.values()].filter(
+      ({ word, sense, example }) => sense && example !== null && !entries.get(word)?.examples[0],
+    );
+    expect(left.map(({ word, example }) => `${word}: ${example}`)).toEqual([]);
   });
 });
 
@@ -150,6 +165,21 @@ describe('the whole built list', () => {
     expect(pairs).toEqual([]);
   });
 
+  it('shows only examples that pass every check, as the player reads them', () => {
+    const spoken = spokenCounts();
+    const faults = words.flatMap(({ word, pos, details }) => {
+      const shown = /<p><i>“([^<]*)”<\/i><\/p>$/.exec(details)?.[1];
+      if (shown === undefined) return [];
+      const text = shown
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&');
+      const fault = exampleCheck(word, pos as Pos, wordnet, spoken)(text);
+      return fault ? [`${word}: ${fault}: ${text}`] : [];
+    });
+    expect(faults).toEqual([]);
+  });
+
   it('ranks at least 3,000 words with plain, labelled-free definitions', () => {
     expect(words.length).toBeGreaterThanOrEqual(3000);
     const labelled = words.filter(({ details }) =>
@@ -178,6 +208,9 @@ describe('the entries players complained about', () => {
     'writing',
     'shopping',
     'cooler',
+    // Comparatives: the base form is the word to guess.
+    'later',
+    'sooner',
   ];
   it.each(DROPPED)('%s is not served', (word) => {
     expect(served.has(word)).toBe(false);
@@ -260,6 +293,14 @@ describe('the entries players complained about', () => {
     ['intrusion', /not previously occupied/i],
     ['mute', /expressed without speech/i],
     ['hick', /intelligent/i],
+    // The root left after a prefix gives the word away; the rarer senses of a word.
+    ['await', /\bwait/i],
+    ['alive', /\bliv/i],
+    ['forever', /\bever\b/i],
+    ['vocal', /sing/i],
+    ['alternate', /every (other|second)/i],
+    ['legacy', /^money or property that someone leaves/i],
+    ['great', /large in size/i],
   ];
   it.each(BETTER)('%s is left out or explained better', (word, wrong, right) => {
     const row = served.get(word);
@@ -271,6 +312,10 @@ describe('the entries players complained about', () => {
 
   it('shows no example that reads as a sexual hint', () => {
     expect(served.get('pinch')?.details ?? '').not.toMatch(/her behind/);
+  });
+
+  it('shows "minimum" as the noun its definition explains', () => {
+    expect(served.get('minimum')?.pos).toBe('noun');
   });
 
   it('keeps the animal, and the common words whose meanings were fixed', () => {
@@ -290,6 +335,12 @@ describe('word checks', () => {
       ['thick', 'thickness', true],
       ['unfortunate', 'misfortune', true],
       ['police', 'policemen', true],
+      ['await', 'wait', true],
+      ['unlock', 'lock', true],
+      ['rewrite', 'write', true],
+      ['alive', 'living', true],
+      ['enjoy', 'joy', true],
+      ['await', 'expect', false],
       ['tiger', 'feline', false],
       ['blame', 'responsibility', false],
       ['know', 'truth', false],

@@ -1,11 +1,12 @@
-// Whether a WordNet definition explains a word well for the game: plain words, no label
-// left over, and nothing that gives the word away (the word itself, its stem, a form
-// derived from it, or a part of it). Also which example sentences are worth showing.
+// Whether a definition explains a word well for the game: plain words, no label left
+// over, and nothing that gives the word away (the word itself, its stem, a form derived
+// from it, a part of it, or what is left after a prefix). Also whether an example sentence
+// may be shown with the word.
 import { stemmer } from 'stemmer';
 import { functionWords, offensiveText } from './blocklist.ts';
-import { irregularForms } from './morphology.ts';
-import type { SpokenCounts } from './select.ts';
-import type { WordNet } from './wordnet.ts';
+import { baseForms, irregularForms, irregularVerbForms } from './morphology.ts';
+import type { SpokenCounts } from './spoken.ts';
+import type { Pos, WordNet } from './wordnet.ts';
 
 /** Share of a text's content words that must be common for it to read plainly. */
 export const PLAIN_SHARE = 0.6;
@@ -15,6 +16,7 @@ export const COMMON_RANK = 20_000;
 export const RARE_RANK = 40_000;
 /** A definition of fewer words is too thin to explain anything ("have", "pay back"). */
 const MIN_DEFINITION_WORDS = 3;
+const MIN_EXAMPLE_WORDS = 4;
 const MAX_EXAMPLE_WORDS = 16;
 
 // Short words that carry no content of their own, beyond the function-word list.
@@ -26,8 +28,22 @@ const STOP = new Set(
    particular having`.split(/\s+/),
 );
 
-// Prefixes whose removal leaves a word of its own: "repay" holds "pay", "unfair" "fair".
+// Prefixes whose removal leaves a word of its own: "repay" holds "pay", "unfair" "fair",
+// "await" "wait", "enjoy" "joy", "withdraw" "draw".
 const PREFIXES = [
+  'a',
+  'be',
+  'en',
+  'em',
+  'ex',
+  'for',
+  'fore',
+  'up',
+  'with',
+  'mid',
+  'anti',
+  'counter',
+  'trans',
   're',
   'un',
   'in',
@@ -94,7 +110,9 @@ export function giveAwayTest(lemma: string, wordnet: WordNet): (token: string) =
     );
     for (const prefix of PREFIXES) {
       const rest = part.slice(prefix.length);
-      if (part.startsWith(prefix) && rest.length >= 3 && isWord(rest)) roots.add(rest);
+      // A one-letter prefix leaves a root of four letters at least: await, asleep, not agent.
+      const shortest = prefix.length === 1 ? 4 : 3;
+      if (part.startsWith(prefix) && rest.length >= shortest && isWord(rest)) roots.add(rest);
     }
     for (let i = 3; i <= part.length - 3; i++) {
       const [head, tail] = [part.slice(0, i), part.slice(i)];
@@ -212,27 +230,157 @@ export function definitionCheck(
     isPlain(definition, spoken);
 }
 
-/** Matches the word itself or an inflection of it (walks, walked, walking, drew, ...). */
-export function mentionPattern(word: string): RegExp {
+/**
+ * Matches the word itself or an inflection of it: walks, walked, walking, drew; and for
+ * an adjective or an adverb its comparison too (bigger, nicest), never a derived form
+ * (teacher, quickly), which gives the word away instead.
+ */
+export function mentionPattern(word: string, pos?: Pos, global = false): RegExp {
   const escaped = word.replace(/[ -]/g, '[ -]');
-  const forms = [`${escaped}(s|es|ed|d|ing|er|ers|ly)?`, ...irregularForms(word)];
-  if (word.endsWith('e')) forms.push(`${escaped.slice(0, -1)}(ing|ed|er)`);
-  if (word.endsWith('y')) forms.push(`${escaped.slice(0, -1)}(ies|ied|ier|iest|ily)`);
-  if (/[^aeiou][aeiou][bdgklmnprt]$/.test(word)) forms.push(`${escaped}${word.at(-1)}(ed|ing|er)`);
-  return new RegExp(`\\b(${forms.join('|')})\\b`, 'i');
+  const compares = pos === 'adjective' || pos === 'adverb';
+  const endings = compares ? 's|es|ed|d|ing|er|est' : 's|es|ed|d|ing';
+  const forms = [`${escaped}(${endings})?`, ...irregularForms(word)];
+  if (word.endsWith('e')) forms.push(`${escaped.slice(0, -1)}(ing|ed${compares ? '|er|est' : ''})`);
+  if (word.endsWith('y')) {
+    forms.push(`${escaped.slice(0, -1)}(ies|ied${compares ? '|ier|iest|ily' : ''})`);
+  }
+  if (/[^aeiou][aeiou][bdgklmnprt]$/.test(word)) {
+    forms.push(`${escaped}${word.at(-1)}(ed|ing${compares ? '|er|est' : ''})`);
+  }
+  return new RegExp(`\\b(${forms.join('|')})\\b`, global ? 'gi' : 'i');
 }
 
 /** Examples that read as a sexual hint in a game for all ages ("he pinched her behind"). */
 const INNUENDO = /\b(her|his|their) (behind|bottom|rear|bosom|breasts?|thighs?)\b|\bin bed\b/i;
 
+/** Why an example cannot be shown, or null when it can. */
+export type ExampleCheck = (example: string) => string | null;
+
 /**
- * An example is shown when it uses the word, is short and plain, quotes no author and
- * holds nothing offensive.
+ * The checks every shown example passes, edited or WordNet's, as the player reads it: it
+ * uses the word or an inflection of it, holds no other give-away, its other words are
+ * plain by the rule for definitions, it reads as a sentence, quotes no author and holds
+ * nothing offensive. Gives the first fault found, for the editors' reports.
  */
-export function usefulExample(lemma: string, example: string, spoken: SpokenCounts): boolean {
-  if (!mentionPattern(lemma).test(example)) return false;
-  if (tokens(example).length > MAX_EXAMPLE_WORDS || /\s-\s?[A-Z]|--/.test(example)) return false;
-  if (offensiveText(example) || INNUENDO.test(example)) return false;
-  const rest = example.replace(mentionPattern(lemma), ' ');
-  return contentWords(rest).every((word) => (spoken.rank.get(word) ?? Infinity) <= RARE_RANK);
+export function exampleCheck(
+  lemma: string,
+  pos: Pos,
+  wordnet: WordNet,
+  spoken: SpokenCounts,
+  givesAway = giveAwayTest(lemma, wordnet),
+): ExampleCheck {
+  const mention = mentionPattern(lemma, pos);
+  const mentions = mentionPattern(lemma, pos, true);
+  return (example: string) => {
+    const words = tokens(example);
+    if (words.length < MIN_EXAMPLE_WORDS || words.length > MAX_EXAMPLE_WORDS) {
+      return `${words.length} words`;
+    }
+    if (!mention.test(example)) return 'does not use the word';
+    const rest = example.replace(mentions, ' ');
+    const spoiler = tokens(rest).find(givesAway);
+    if (spoiler) return `gives the word away: ${spoiler}`;
+    if (offensiveText(example) || INNUENDO.test(example)) return 'offensive';
+    if (/\s-\s?[A-Z]|--/.test(example)) return 'quotes an author';
+    if (!isPlain(rest, spoken)) {
+      const rare = contentWords(rest).filter(
+        (word) => (spoken.rank.get(word) ?? Infinity) > COMMON_RANK,
+      );
+      return `uncommon words: ${rare.join(', ')}`;
+    }
+    return isSentence(example, wordnet, spoken) ? null : 'not a sentence';
+  };
+}
+
+// Words that open a subject: "she", "everyone", "there" ("there was"), "this".
+const PRONOUNS = new Set(
+  `i you he she it we they there this that these those everyone everybody someone somebody
+   nobody nothing something everything anyone anybody anything who people`.split(/\s+/),
+);
+/** The pronouns a verb may follow directly in any form: "he read", "they swim". */
+const PERSONAL = new Set(
+  'i you he she it we they who people everyone everybody someone somebody nobody'.split(' '),
+);
+const DETERMINERS = new Set(
+  `the a an my your his her its our their this that these those every each some no any many
+   most all both another either neither several few one two three four five`.split(/\s+/),
+);
+const AUXILIARIES = new Set(
+  `am is are was were be been has have had do does did will would can could shall should
+   may might must cannot`.split(/\s+/),
+);
+/** Contractions holding a verb: I'm, you're, it's, don't, we'll, they'd, I've, let's. */
+const CONTRACTED_VERB =
+  /^(i'm|[a-z]+'(re|ve|ll|d)|[a-z]+n't|(it|he|she|that|there|what|who|here|let|where|how|everyone|everything|nobody|someone|something)'s)$/;
+/** Words that may stand between a subject and its verb: "we always eat", "she never did". */
+const BETWEEN = new Set(
+  `always never often sometimes usually really just still also even only already finally
+   soon now then once almost nearly rarely seldom both all each ever quickly slowly`.split(/\s+/),
+);
+/** Words a question opens with before its verb: "where did you go?". */
+const QUESTION = new Set('what where when why how who which whose'.split(' '));
+
+/**
+ * A sentence by a heuristic: a capital first letter, a full stop, question or exclamation
+ * mark at the end, and a subject followed by a verb form WordNet's verb index knows (or a
+ * question's auxiliary followed by a subject). A subject is a pronoun, a determiner and a
+ * noun, a name, or a noun first in the sentence; a verb after it is an auxiliary, a past
+ * or -s form, or any verb form right after a personal pronoun, a name or a plural noun. A
+ * bare noun first counts only before a verb that cannot be a plural: "Broad shoulders.",
+ * "A little house.", "Spill the milk." and "Organized a group to sing." are no sentences.
+ */
+export function isSentence(text: string, wordnet: WordNet, spoken: SpokenCounts): boolean {
+  if (!/^[A-Z]/.test(text) || !/[.!?]["”’]?$/.test(text)) return false;
+  const written = text.replace(/’/g, "'").match(/[A-Za-z]+(?:'[A-Za-z]+)*/g) ?? [];
+  const words = written.map((word) => word.toLowerCase());
+  const isVerb = (lemma: string) =>
+    wordnet.senses.get(lemma)?.some((sense) => sense.pos === 'verb') ?? false;
+  const verbForm = (word: string) =>
+    isVerb(word) ||
+    irregularVerbForms.has(word) ||
+    baseForms(word).some((base) => base.pos === 'verb' && isVerb(base.lemma));
+  const nounForm = (word: string) =>
+    wordnet.nouns.has(word) ||
+    baseForms(word).some((base) => base.pos === 'noun' && wordnet.nouns.has(base.lemma));
+  const plural = (word: string) =>
+    word === 'people' || word === 'children' || (/[^s]s$/.test(word) && nounForm(word));
+  /** A verb form that is finite wherever it stands, never a noun's plural. */
+  const surely = (word: string): boolean =>
+    AUXILIARIES.has(word) ||
+    CONTRACTED_VERB.test(word) ||
+    irregularVerbForms.has(word) ||
+    (word.endsWith('ed') && verbForm(word));
+  const finite = (word: string): boolean => surely(word) || (word.endsWith('s') && verbForm(word));
+  const isName = (i: number) =>
+    /^[A-Z][a-z]+$/.test(written[i]) && (i > 0 || spoken.capitalised.has(words[i]));
+
+  let subject: 'none' | 'bare' | 'marked' = 'none';
+  /** The word a verb would follow, skipping "always", "never" and the like. */
+  let head = '';
+  let headIsName = false;
+  let asking = false;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    if (subject !== 'none' && BETWEEN.has(word)) continue;
+    if (subject === 'marked') {
+      if (finite(word)) return true;
+      if (verbForm(word) && (PERSONAL.has(head) || headIsName || plural(head))) return true;
+    } else if (subject === 'bare' && surely(word)) {
+      return true;
+    }
+    if (i === 0 && CONTRACTED_VERB.test(word)) return true;
+    if (i <= 1 && (AUXILIARIES.has(word) || CONTRACTED_VERB.test(word))) {
+      if (i === 0 || QUESTION.has(words[0])) asking = true;
+    }
+    const name = isName(i);
+    if (PRONOUNS.has(word) || name || (DETERMINERS.has(word) && i + 1 < words.length)) {
+      if (asking && i > 0) return true;
+      subject = 'marked';
+    } else if (i === 0 && nounForm(word)) {
+      subject = plural(word) ? 'marked' : 'bare';
+    }
+    head = word;
+    headIsName = name;
+  }
+  return false;
 }

@@ -146,3 +146,6 @@ export function irregularForms(lemma: string): string[] {
   }
   return forms;
 }
+
+/** Every irregular past tense and past participle of the table: drew, drawn, went, gone. */
+export const irregularVerbForms: ReadonlySet<string> = new Set(IRREGULAR[0].keys());
