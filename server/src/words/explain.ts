@@ -69,10 +69,13 @@ export function tokens(text: string): string[] {
   );
 }
 
-/** The content words of a text: tokens that are not function words. */
+/**
+ * The content words of a text: tokens that are not function words. A contraction (don't,
+ * I'm, we'll, o'clock) is one too: the subtitle counts list its parts, not it.
+ */
 export function contentWords(text: string): string[] {
   return tokens(text).filter(
-    (word) => !STOP.has(word) && !functionWords.has(word) && word.length > 1,
+    (word) => !STOP.has(word) && !functionWords.has(word) && word.length > 1 && !word.includes("'"),
   );
 }
 
@@ -343,30 +346,58 @@ export function isSentence(text: string, wordnet: WordNet, spoken: SpokenCounts)
     wordnet.nouns.has(word) ||
     baseForms(word).some((base) => base.pos === 'noun' && wordnet.nouns.has(base.lemma));
   const plural = (word: string) =>
-    word === 'people' || word === 'children' || (/[^s]s$/.test(word) && nounForm(word));
+    word === 'people' ||
+    word === 'children' ||
+    (/[^s]s$/.test(word) && (nounForm(word) || nounForm(word.replace(/es$/, ''))));
   /** A verb form that is finite wherever it stands, never a noun's plural. */
   const surely = (word: string): boolean =>
     AUXILIARIES.has(word) ||
     CONTRACTED_VERB.test(word) ||
     irregularVerbForms.has(word) ||
     (word.endsWith('ed') && verbForm(word));
-  const finite = (word: string): boolean => surely(word) || (word.endsWith('s') && verbForm(word));
+  const tagsAs = (lemma: string, pos: Pos) =>
+    (wordnet.senses.get(lemma) ?? [])
+      .filter((sense) => sense.pos === pos)
+      .reduce((sum, sense) => sum + sense.tagCount, 0);
+  /** An -s form of a verb used more as a verb than as a noun: "burns", "gives", not "shoulders". */
+  const mostlyVerb = (word: string): boolean =>
+    word.endsWith('s') &&
+    baseForms(word).some(
+      (base) =>
+        base.pos === 'verb' &&
+        isVerb(base.lemma) &&
+        tagsAs(base.lemma, 'verb') > tagsAs(base.lemma, 'noun'),
+    );
+  // After a plural subject an -s form is another plural ("Broad shoulders and arms"),
+  // unless the word is mostly a verb.
+  let plurals = false;
+  const finite = (word: string): boolean =>
+    surely(word) || mostlyVerb(word) || (!plurals && word.endsWith('s') && verbForm(word));
   const isName = (i: number) =>
-    /^[A-Z][a-z]+$/.test(written[i]) && (i > 0 || spoken.capitalised.has(words[i]));
+    /^[A-Z][a-z]+('s)?$/.test(written[i]) &&
+    (i > 0 || spoken.capitalised.has(words[i].replace(/'s$/, '')));
+  const describing = (word: string) =>
+    wordnet.senses.get(word)?.some((sense) => sense.pos === 'adjective' || sense.pos === 'noun');
 
   let subject: 'none' | 'bare' | 'marked' = 'none';
   /** The word a verb would follow, skipping "always", "never" and the like. */
   let head = '';
   let headIsName = false;
   let asking = false;
+  // Still in the words that open the sentence before any subject: "Loud music", "Polar".
+  let leading = true;
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
     if (subject !== 'none' && BETWEEN.has(word)) continue;
     if (subject === 'marked') {
       if (finite(word)) return true;
       if (verbForm(word) && (PERSONAL.has(head) || headIsName || plural(head))) return true;
-    } else if (subject === 'bare' && surely(word)) {
-      return true;
+    } else if (subject === 'bare') {
+      if (surely(word) || mostlyVerb(word)) return true;
+      if (plural(word)) {
+        subject = 'marked';
+        plurals = true;
+      }
     }
     if (i === 0 && CONTRACTED_VERB.test(word)) return true;
     if (i <= 1 && (AUXILIARIES.has(word) || CONTRACTED_VERB.test(word))) {
@@ -376,8 +407,16 @@ export function isSentence(text: string, wordnet: WordNet, spoken: SpokenCounts)
     if (PRONOUNS.has(word) || name || (DETERMINERS.has(word) && i + 1 < words.length)) {
       if (asking && i > 0) return true;
       subject = 'marked';
-    } else if (i === 0 && nounForm(word)) {
-      subject = plural(word) ? 'marked' : 'bare';
+      plurals = false;
+    } else if (subject === 'none' && leading) {
+      // A noun with no determiner, or a gerund first: "Tomatoes grow", "Reading helps".
+      if (plural(word)) {
+        subject = 'marked';
+        plurals = true;
+      } else if (nounForm(word) || (i === 0 && word.endsWith('ing') && verbForm(word))) {
+        subject = 'bare';
+      }
+      leading = describing(word) ?? false;
     }
     head = word;
     headIsName = name;

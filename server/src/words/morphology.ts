@@ -147,5 +147,16 @@ export function irregularForms(lemma: string): string[] {
   return forms;
 }
 
-/** Every irregular past tense and past participle of the table: drew, drawn, went, gone. */
-export const irregularVerbForms: ReadonlySet<string> = new Set(IRREGULAR[0].keys());
+/**
+ * Every irregular past tense and past participle of the table: drew, drawn, went, and the
+ * pasts spelled as their verb (set, hit, read).
+ */
+export const irregularVerbForms: ReadonlySet<string> = new Set(
+  IRREGULAR_VERBS.split(';').flatMap((group) =>
+    group
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .flatMap((item) => item.split('/')),
+  ),
+);
