@@ -1,8 +1,10 @@
 // Builds the word server from its plugins: settings and store on the instance, JSON errors,
 // one log line per request, security headers, CORS and the login form, rate limits, the three
 // signed API requests under the API prefix (routes/), and the built app at /.
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fastify';
 import { API_PREFIX, SIGNING_HEADER_NAMES } from '../../contract/index.ts';
+import { maskDeviceIds } from './log-mask.ts';
 import errors from './plugins/errors.ts';
 import http from './plugins/http.ts';
 import rateLimits from './plugins/rate-limit.ts';
@@ -38,10 +40,23 @@ function trustProxy(
 }
 
 /** Fastify's options for the word server: limits, proxies, and its logger. */
-export function serverOptions(settings: Settings, log: AppOptions['log']): FastifyServerOptions {
+export function serverOptions(
+  settings: Settings,
+  log: AppOptions['log'],
+): FastifyHttpOptions<Server> {
   return {
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxy(settings.trustProxy),
+    // Slow clients are cut off: the whole request (headers included) must arrive within
+    // requestTimeout, a silent socket is closed after connectionTimeout, an idle kept-alive one
+    // after keepAliveTimeout. Node checks the requests' deadlines once a second.
+    requestTimeout: settings.timeouts.requestS * 1000,
+    connectionTimeout: settings.timeouts.connectionS * 1000,
+    keepAliveTimeout: settings.timeouts.keepAliveS * 1000,
+    http: {
+      headersTimeout: settings.timeouts.requestS * 1000,
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestS * 500),
+    },
     // Fastify's own two lines per request are replaced by the one line of the request log.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -53,7 +68,10 @@ export function serverOptions(settings: Settings, log: AppOptions['log']): Fasti
             // Request objects are never logged whole: headers carry the signing values
             // and bodies the app_id. These paths are a second guard should one slip in.
             serializers: {
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: maskDeviceIds(req.url),
+              }),
               res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
             },
             redact: {

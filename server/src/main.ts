@@ -2,7 +2,8 @@
 // A setting that cannot work stops the start with one line saying which and why.
 import { buildApp } from './app.ts';
 import { loadSettings, maskDatabaseUrl, type Settings, SettingsError } from './settings.ts';
-import { openStore, type Store } from './store/index.ts';
+import { scrubSecrets } from './store/database-url.ts';
+import { openStore, type Store, StoreUnavailableError } from './store/index.ts';
 import { WORDS_VERSION } from './words/version.ts';
 
 function fail(message: string): never {
@@ -21,42 +22,59 @@ function storePlace(settings: Settings): string {
     : `${settings.dbPath} (VOCARIX_DB)`;
 }
 
-/** A message with every form of the database URL's password in it replaced by "***". */
-function withoutSecret(message: string, settings: Settings): string {
-  if (!settings.databaseUrl) return message;
-  let text = message.split(settings.databaseUrl).join(maskDatabaseUrl(settings.databaseUrl));
-  const secrets = new Set<string>();
-  try {
-    const url = new URL(settings.databaseUrl);
-    for (const secret of [url.password, ...url.searchParams.getAll('password')]) {
-      secrets.add(secret).add(safeDecode(secret));
+/** How long to wait before the first new try at a database that is not up, and at most. */
+const RETRY_FIRST_S = 1;
+const RETRY_MAX_S = 30;
+
+/** The signal that asked the server to stop before it was listening. */
+let signalled: string | null = null;
+let wakeUp: (() => void) | null = null;
+
+/** Waits `seconds`, or less when a signal asks the server to stop. */
+function pause(seconds: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, seconds * 1000);
+    wakeUp = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+}
+
+/**
+ * Opens the store and imports the words when needed. A database that cannot be reached yet
+ * (PostgreSQL still starting, or down) is tried again, with a line per try and a longer wait
+ * each time, until it is up or a signal stops the server; any other failure stops the start.
+ */
+async function openWhenUp(settings: Settings): Promise<Store> {
+  for (let attempt = 1, waitS = RETRY_FIRST_S; ; attempt++) {
+    let store: Store | null = null;
+    let step = 'cannot open the database at';
+    try {
+      store = await openStore({
+        dbPath: settings.dbPath,
+        databaseUrl: settings.databaseUrl,
+        pool: settings.dbPool,
+      });
+      step = 'the word import failed for the database at';
+      await seed(store);
+      return store;
+    } catch (error) {
+      await store?.close().catch(() => {});
+      const message = scrubSecrets((error as Error).message, settings.databaseUrl);
+      if (!(error instanceof StoreUnavailableError))
+        fail(`${step} ${storePlace(settings)}: ${message}`);
+      console.error(
+        `vocarix server: the database at ${storePlace(settings)} is not reachable (try ${attempt}): ` +
+          `${message}; trying again in ${waitS} s`,
+      );
+      await pause(waitS);
+      if (signalled) {
+        console.log('closing the word server before the database was reached');
+        process.exit(0);
+      }
+      waitS = Math.min(RETRY_MAX_S, waitS * 2);
     }
-  } catch {
-    // Not a URL after all: nothing more to take out.
-  }
-  for (const secret of secrets) if (secret !== '') text = text.split(secret).join('***');
-  return text;
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-async function open(settings: Settings): Promise<Store> {
-  try {
-    return await openStore({
-      dbPath: settings.dbPath,
-      databaseUrl: settings.databaseUrl,
-      pool: settings.dbPool,
-    });
-  } catch (error) {
-    fail(
-      `cannot open the database at ${storePlace(settings)}: ${withoutSecret((error as Error).message, settings)}`,
-    );
   }
 }
 
@@ -98,15 +116,23 @@ async function main(): Promise<void> {
     fail(error instanceof SettingsError ? error.message : String(error));
   }
 
-  const store = await open(settings);
-  try {
-    await seed(store);
-  } catch (error) {
-    await store.close();
-    fail(`the word import failed: ${withoutSecret((error as Error).message, settings)}`);
-  }
+  // A signal while the database is awaited ends the wait; once listening, it closes the app.
+  let stop: ((signal: string) => void) | null = null;
+  const onSignal = (signal: string) => {
+    if (stop) return stop(signal);
+    signalled = signal;
+    wakeUp?.();
+  };
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  process.on('SIGINT', () => onSignal('SIGINT'));
 
-  const app = await buildApp({ settings, store });
+  const store = await openWhenUp(settings);
+  const offsetMs = settings.testClockOffsetS * 1000;
+  const app = await buildApp({
+    settings,
+    store,
+    ...(offsetMs ? { now: () => Date.now() + offsetMs } : {}),
+  });
   app.addHook('onClose', async () => store.close());
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -128,8 +154,8 @@ async function main(): Promise<void> {
       (error: Error) => fail(`closing failed: ${error.message}`),
     );
   };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  stop = shutdown;
+  if (signalled) shutdown(signalled);
 }
 
 main().catch((error: Error) => fail(error.message));

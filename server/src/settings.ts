@@ -4,14 +4,31 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SEPARATOR, SEPARATOR_LENGTH } from '../../contract/index.ts';
+import { maskDatabaseUrl } from './store/database-url.ts';
+
+export { maskDatabaseUrl } from './store/database-url.ts';
 
 export interface RateLimits {
   /** Logins that create a device, per address: the steady rate, per minute... */
   newDevicesPerMinute: number;
   /** ...and how many may come at once after a quiet spell. */
   newDevicesBurst: number;
-  /** Word requests (next word and daily word together), per address and minute. */
-  wordRequestsPerMinute: number;
+  /** Logins that create a device, from all addresses together, per minute (and at once). */
+  allNewDevicesPerMinute: number;
+  /** API requests of every kind (logins and word requests together), per address and minute. */
+  requestsPerMinute: number;
+  /** IPv6 clients count by the network of this prefix length. */
+  ipv6Prefix: number;
+}
+
+/** How long, in seconds, a client may take: the server's defence against slow clients. */
+export interface Timeouts {
+  /** For the whole of a request, headers and body, to arrive. */
+  requestS: number;
+  /** For a connection to stay silent before it is closed. */
+  connectionS: number;
+  /** For an idle kept-alive connection to wait for its next request. */
+  keepAliveS: number;
 }
 
 export interface Settings {
@@ -35,6 +52,12 @@ export interface Settings {
    */
   trustProxy: false | number | string[];
   limits: RateLimits;
+  timeouts: Timeouts;
+  /**
+   * Seconds added to this server's clock. Only the tests set it (VOCARIX_TEST_CLOCK_OFFSET_S),
+   * to run instances whose clocks disagree.
+   */
+  testClockOffsetS: number;
 }
 
 /** A setting that cannot work: the server stops with this message. */
@@ -55,10 +78,15 @@ export const DEFAULT_APP_ID = '871ed17c78b621428cc2e5721455fcb50805a9cf5022b1a9c
 export const DEFAULT_LIMITS: RateLimits = {
   newDevicesPerMinute: 5,
   newDevicesBurst: 20,
-  wordRequestsPerMinute: 1200,
+  allNewDevicesPerMinute: 600,
+  requestsPerMinute: 1200,
+  ipv6Prefix: 56,
 };
 
+export const DEFAULT_TIMEOUTS: Timeouts = { requestS: 10, connectionS: 30, keepAliveS: 5 };
+
 const LIMIT_MAX = 1_000_000_000;
+const TIMEOUT_MAX_S = 3600;
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = ROOT): Settings {
   return {
@@ -90,14 +118,53 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = ROOT):
         1,
         LIMIT_MAX,
       ),
-      wordRequestsPerMinute: integer(
+      allNewDevicesPerMinute: integer(
         env,
-        'VOCARIX_WORD_REQUESTS_PER_MINUTE',
-        DEFAULT_LIMITS.wordRequestsPerMinute,
+        'VOCARIX_ALL_NEW_DEVICES_PER_MINUTE',
+        DEFAULT_LIMITS.allNewDevicesPerMinute,
         1,
         LIMIT_MAX,
       ),
+      // Its former name, from when it counted word requests only, is still read.
+      requestsPerMinute: integer(
+        env,
+        'VOCARIX_REQUESTS_PER_MINUTE',
+        integer(
+          env,
+          'VOCARIX_WORD_REQUESTS_PER_MINUTE',
+          DEFAULT_LIMITS.requestsPerMinute,
+          1,
+          LIMIT_MAX,
+        ),
+        1,
+        LIMIT_MAX,
+      ),
+      ipv6Prefix: integer(env, 'VOCARIX_IPV6_PREFIX', DEFAULT_LIMITS.ipv6Prefix, 1, 128),
     },
+    timeouts: {
+      requestS: integer(
+        env,
+        'VOCARIX_REQUEST_TIMEOUT_S',
+        DEFAULT_TIMEOUTS.requestS,
+        1,
+        TIMEOUT_MAX_S,
+      ),
+      connectionS: integer(
+        env,
+        'VOCARIX_CONNECTION_TIMEOUT_S',
+        DEFAULT_TIMEOUTS.connectionS,
+        1,
+        TIMEOUT_MAX_S,
+      ),
+      keepAliveS: integer(
+        env,
+        'VOCARIX_KEEP_ALIVE_TIMEOUT_S',
+        DEFAULT_TIMEOUTS.keepAliveS,
+        1,
+        TIMEOUT_MAX_S,
+      ),
+    },
+    testClockOffsetS: signedInteger(env, 'VOCARIX_TEST_CLOCK_OFFSET_S', 86_400),
   };
 }
 
@@ -119,6 +186,19 @@ function integer(
   const number = /^\d+$/.test(value) ? Number(value) : NaN;
   if (!(number >= min && number <= max)) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return number;
+}
+
+/** A whole number of either sign within ±max, 0 when unset. */
+function signedInteger(env: NodeJS.ProcessEnv, name: string, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return 0;
+  const number = /^-?\d+$/.test(value) ? Number(value) : NaN;
+  if (!(Math.abs(number) <= max)) {
+    throw new SettingsError(
+      `${name} must be a whole number from -${max} to ${max}, not "${value}"`,
+    );
   }
   return number;
 }
@@ -147,30 +227,6 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
     );
   }
   return value;
-}
-
-/**
- * A database URL fit for a log line or an error: its password, in the user part or in a
- * password= parameter, replaced by "***". Also for text that does not parse as a URL.
- */
-export function maskDatabaseUrl(value: string): string {
-  let masked = value;
-  const scheme = masked.indexOf('://');
-  if (scheme < 0) {
-    // Not of the URL's form: whatever comes before an "@" may be a user and password.
-    const at = masked.lastIndexOf('@');
-    if (at >= 0) masked = '***' + masked.slice(at);
-  } else {
-    const start = scheme + 3;
-    // The user part ends at the last "@": a password may hold an unescaped "@", "/" or "?",
-    // so a little too much is masked rather than any of it shown.
-    const at = masked.lastIndexOf('@');
-    const colon = masked.indexOf(':', start);
-    if (at > start && colon >= 0 && colon < at) {
-      masked = masked.slice(0, colon + 1) + '***' + masked.slice(at);
-    }
-  }
-  return masked.replace(/([?&]password=)[^&#]*/gi, '$1***');
 }
 
 function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {

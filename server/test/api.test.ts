@@ -110,8 +110,9 @@ describe('signing checks', () => {
         refusedAs(401, MESSAGES.updateApp),
       );
     }
-    // The same salt, signed anew after its first time has left the window.
-    const later = Math.floor(Date.now() / 1000) + 301;
+    // The same salt, signed anew once its first time has left the window and the clock skew
+    // another instance may have.
+    const later = Math.floor(Date.now() / 1000) + 601;
     server.setClock(later * 1000);
     const again = signed({ salt: headers['X-Random-1'], time: String(later) });
     expect((await getWord(server, 'get_next_word.php', device, again)).body.status).toBe(200);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { type RateLimits, ROOT, type Settings } from '../src/settings.ts';
+import { DEFAULT_TIMEOUTS, type RateLimits, ROOT, type Settings } from '../src/settings.ts';
 import { openStore, type Store } from '../src/store/index.ts';
 
 export const SEPARATOR = '~v~';
@@ -48,14 +48,17 @@ export function signed(parts: Partial<Signature> = {}, separator = SEPARATOR) {
 export const GENEROUS_LIMITS: RateLimits = {
   newDevicesPerMinute: 1_000_000,
   newDevicesBurst: 1_000_000,
-  wordRequestsPerMinute: 1_000_000,
+  allNewDevicesPerMinute: 1_000_000,
+  requestsPerMinute: 1_000_000,
+  ipv6Prefix: 56,
 };
 
 /** The same limits as settings of the environment, for spawned servers. */
 export const GENEROUS_LIMIT_ENV = {
   VOCARIX_NEW_DEVICES_PER_MINUTE: String(GENEROUS_LIMITS.newDevicesPerMinute),
   VOCARIX_NEW_DEVICES_BURST: String(GENEROUS_LIMITS.newDevicesBurst),
-  VOCARIX_WORD_REQUESTS_PER_MINUTE: String(GENEROUS_LIMITS.wordRequestsPerMinute),
+  VOCARIX_ALL_NEW_DEVICES_PER_MINUTE: String(GENEROUS_LIMITS.allNewDevicesPerMinute),
+  VOCARIX_REQUESTS_PER_MINUTE: String(GENEROUS_LIMITS.requestsPerMinute),
 };
 
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -111,6 +114,8 @@ export async function startServer(
     trustProxy: false,
     // The tests create many devices from 127.0.0.1; the limits have tests of their own.
     limits: GENEROUS_LIMITS,
+    timeouts: DEFAULT_TIMEOUTS,
+    testClockOffsetS: 0,
     ...options.settings,
   };
   const app = await buildApp({

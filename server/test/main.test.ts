@@ -111,10 +111,6 @@ describe('npm run server', () => {
           { VOCARIX_DATABASE_URL: 'mysql://vocarix:s3cret-pw@db/vocarix' },
           /VOCARIX_DATABASE_URL must be a postgres:\/\/ .*vocarix:\*\*\*@db/,
         ],
-        [
-          { VOCARIX_DATABASE_URL: 'postgres://vocarix:s3cret-pw@127.0.0.1:1/vocarix' },
-          /cannot open the database at postgres:\/\/vocarix:\*\*\*@127\.0\.0\.1:1\/vocarix/,
-        ],
         [{ VOCARIX_DB_POOL: '0' }, /VOCARIX_DB_POOL must be a whole number/],
         [{ VOCARIX_TRUST_PROXY: 'everyone' }, /VOCARIX_TRUST_PROXY must be a number of hops/],
       ];

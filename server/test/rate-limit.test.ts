@@ -1,10 +1,11 @@
 // Limits per address: a flood of device-creating logins creates no more devices than the
 // limit allows and every request is answered; other addresses go on as before; the forwarded
-// address counts only from a trusted proxy.
+// address counts only from a trusted proxy; every API request counts before it writes
+// anything; the instance caps new devices from all addresses together.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
-import { TokenBuckets } from '../src/plugins/rate-limit.ts';
+import { NO_FORWARDED_ADDRESS, TokenBuckets } from '../src/plugins/rate-limit.ts';
 import type { RateLimits } from '../src/settings.ts';
 import {
   FORM,
@@ -96,21 +97,111 @@ describe('device-creating logins', () => {
   });
 });
 
-describe('word requests', () => {
-  it('are held to their limit per address, next and daily word together', async () => {
+describe('API requests', () => {
+  it('count per address, logins and word requests alike, before the salt is written', async () => {
     const server = await startServer({
-      settings: { trustProxy: 1, limits: limits({ wordRequestsPerMinute: 3 }) },
+      settings: { trustProxy: 1, limits: limits({ requestsPerMinute: 4 }) },
     });
     try {
       const device = await newDevice(server);
-      const word = (script: 'get_next_word.php' | 'get_daily_word.php', address: string) =>
-        getWord(server, script, device, { ...signed(), 'X-Forwarded-For': address });
-      expect((await word('get_next_word.php', '198.51.100.1')).body.status).toBe(200);
-      expect((await word('get_daily_word.php', '198.51.100.1')).body.status).toBe(200);
-      expect((await word('get_next_word.php', '198.51.100.1')).body.status).toBe(200);
-      expectLimited(await word('get_next_word.php', '198.51.100.1'), MESSAGES.tooManyRequests);
-      expectLimited(await word('get_daily_word.php', '198.51.100.1'), MESSAGES.tooManyRequests);
-      expect((await word('get_next_word.php', '198.51.100.2')).body.status).toBe(200);
+      const via = (address: string, headers = signed()) => ({
+        ...headers,
+        'X-Forwarded-For': address,
+      });
+      const a = '198.51.100.1';
+      expect((await getWord(server, 'get_next_word.php', device, via(a))).body.status).toBe(200);
+      expect((await getWord(server, 'get_daily_word.php', device, via(a))).body.status).toBe(200);
+      // Logins that create nothing count too: a known device, a wrong app_id.
+      const known = await login(server, { device_id: device }, { ...FORM, ...via(a) });
+      expect(known.body.status).toBe(200);
+      const wrongApp = await login(server, { app_id: 'b'.repeat(60) }, { ...FORM, ...via(a) });
+      expect(wrongApp.body.status).toBe(403);
+      const headers = signed();
+      expectLimited(
+        await login(server, { device_id: device }, { ...FORM, ...via(a, headers) }),
+        MESSAGES.tooManyRequests,
+      );
+      expectLimited(
+        await getWord(server, 'get_next_word.php', device, via(a)),
+        MESSAGES.tooManyRequests,
+      );
+      // The refused request wrote nothing: its salt is still fresh from another address.
+      const b = '198.51.100.2';
+      expect(
+        (await login(server, { device_id: device }, { ...FORM, ...via(b, headers) })).body,
+      ).toMatchObject({ status: 200, user: { device_id: device } });
+      // Nor does a request that fails its signing check pass the limit.
+      expectLimited(
+        await getWord(
+          server,
+          'get_next_word.php',
+          device,
+          via(a, signed({ digest: '0'.repeat(64) })),
+        ),
+        MESSAGES.tooManyRequests,
+      );
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('from IPv6 count by the network of the prefix setting', async () => {
+    const server = await startServer({
+      settings: { trustProxy: 1, limits: limits({ requestsPerMinute: 1, ipv6Prefix: 56 }) },
+    });
+    try {
+      const device = await newDevice(server);
+      const status = async (address: string) =>
+        (
+          await getWord(server, 'get_next_word.php', device, {
+            ...signed(),
+            'X-Forwarded-For': address,
+          })
+        ).body.status;
+      expect(await status('2001:db8:0:1::1')).toBe(200);
+      // Another /64 of the same /56: the same allowance, spent.
+      expect(await status('2001:db8:0:ff:1234::9')).toBe(429);
+      // The next /56 has its own.
+      expect(await status('2001:db8:0:100::1')).toBe(200);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
+describe('device-creating logins from all addresses together', () => {
+  it('are held to the cap of the instance; signing in known devices goes on', async () => {
+    const server = await startServer({
+      settings: { trustProxy: 1, limits: limits({ allNewDevicesPerMinute: 3 }) },
+    });
+    try {
+      const replies: Reply[] = [];
+      for (let i = 1; i <= 5; i++) replies.push(await login(server, {}, from(`203.0.113.${i}`)));
+      expect(replies.map((reply) => reply.body.status)).toEqual([200, 200, 200, 429, 429]);
+      expectLimited(replies[3], MESSAGES.tooManyDevices);
+      const known = replies[0].body.user!.device_id;
+      expect((await login(server, { device_id: known }, from('203.0.113.9'))).body.status).toBe(
+        200,
+      );
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
+describe('a trusted proxy that forwards no address', () => {
+  it('gets one warning in the log, however many requests it sends', async () => {
+    const server = await startServer({ settings: { trustProxy: ['127.0.0.1'] } });
+    try {
+      const device = await newDevice(server);
+      for (let i = 0; i < 3; i++) await getWord(server, 'get_next_word.php', device);
+      await getWord(server, 'get_next_word.php', device, {
+        ...signed(),
+        'X-Forwarded-For': '192.0.2.1',
+      });
+      const warnings = server.log.filter((line) => line.includes(NO_FORWARDED_ADDRESS));
+      expect(warnings).toHaveLength(1);
+      expect(JSON.parse(warnings[0])).toMatchObject({ level: 40 });
     } finally {
       await server.dispose();
     }

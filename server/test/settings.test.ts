@@ -4,9 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../../contract/index.ts';
+import { scrubSecrets } from '../src/store/database-url.ts';
 import { environment } from '../../src/environments/environment.ts';
 import {
   DEFAULT_LIMITS,
+  DEFAULT_TIMEOUTS,
   loadSettings,
   maskDatabaseUrl,
   ROOT,
@@ -50,17 +52,30 @@ describe('settings from the environment', () => {
     expect(settings[key]).toEqual(value ?? Object.values(env)[0]);
   });
 
-  it('reads each limit', () => {
-    const { limits } = loadSettings({
+  it('reads each limit and time limit', () => {
+    const { limits, timeouts } = loadSettings({
       VOCARIX_NEW_DEVICES_PER_MINUTE: '2',
       VOCARIX_NEW_DEVICES_BURST: '7',
-      VOCARIX_WORD_REQUESTS_PER_MINUTE: '90',
+      VOCARIX_ALL_NEW_DEVICES_PER_MINUTE: '40',
+      VOCARIX_REQUESTS_PER_MINUTE: '90',
+      VOCARIX_IPV6_PREFIX: '48',
+      VOCARIX_REQUEST_TIMEOUT_S: '4',
+      VOCARIX_CONNECTION_TIMEOUT_S: '6',
+      VOCARIX_KEEP_ALIVE_TIMEOUT_S: '65',
     });
     expect(limits).toEqual({
       newDevicesPerMinute: 2,
       newDevicesBurst: 7,
-      wordRequestsPerMinute: 90,
+      allNewDevicesPerMinute: 40,
+      requestsPerMinute: 90,
+      ipv6Prefix: 48,
     });
+    expect(timeouts).toEqual({ requestS: 4, connectionS: 6, keepAliveS: 65 });
+    // The request limit's former name is still read.
+    expect(loadSettings({ VOCARIX_WORD_REQUESTS_PER_MINUTE: '30' }).limits.requestsPerMinute).toBe(
+      30,
+    );
+    expect(loadSettings({}).timeouts).toEqual(DEFAULT_TIMEOUTS);
   });
 
   it.each([
@@ -76,6 +91,9 @@ describe('settings from the environment', () => {
     [{ VOCARIX_NEW_DEVICES_PER_MINUTE: '0' }, /VOCARIX_NEW_DEVICES_PER_MINUTE must be/],
     [{ VOCARIX_NEW_DEVICES_BURST: '-1' }, /VOCARIX_NEW_DEVICES_BURST must be/],
     [{ VOCARIX_WORD_REQUESTS_PER_MINUTE: '1e3' }, /VOCARIX_WORD_REQUESTS_PER_MINUTE must be/],
+    [{ VOCARIX_IPV6_PREFIX: '129' }, /VOCARIX_IPV6_PREFIX must be a whole number from 1 to 128/],
+    [{ VOCARIX_REQUEST_TIMEOUT_S: '0' }, /VOCARIX_REQUEST_TIMEOUT_S must be/],
+    [{ VOCARIX_TEST_CLOCK_OFFSET_S: '1.5' }, /VOCARIX_TEST_CLOCK_OFFSET_S must be/],
   ] as [Record<string, string>, RegExp][])('refuses %j', (env, message) => {
     let error: unknown;
     try {
@@ -101,5 +119,21 @@ describe('a database URL in a line of output', () => {
     ['postgres//vocarix:s3cret@db', '***@db'],
   ])('%s', (url, masked) => {
     expect(maskDatabaseUrl(url)).toBe(masked);
+  });
+});
+
+describe('a message that may carry the database password', () => {
+  it.each([
+    // A stray "%" that is no escape: the password as written and as far as it decodes.
+    ['postgres://vocarix:50%off@db/vocarix', ['50%off']],
+    ['postgres://vocarix:p%40ss%2Fw%zz@db/vocarix', ['p%40ss%2Fw%zz']],
+    ['postgres://vocarix:p%40ss@db/vocarix', ['p%40ss', 'p@ss']],
+    ['postgres://db/vocarix?user=v&password=50%25off%', ['50%25off%', '50%off%']],
+  ])('%s', (url, forms) => {
+    const message = `connecting to ${url} failed: password "${forms.join('" or "')}" refused`;
+    const scrubbed = scrubSecrets(message, url);
+    for (const form of forms) expect(scrubbed).not.toContain(form);
+    expect(scrubbed).toContain('***');
+    expect(scrubbed).toContain('failed: password');
   });
 });

@@ -1,6 +1,7 @@
-// One log line per request, with no headers and no body.
+// One log line per request, with no headers, no body and no whole device_id.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { maskDeviceIds } from '../log-mask.ts';
 
 async function requestLog(fastify: FastifyInstance): Promise<void> {
   fastify.decorateRequest('refusal', null);
@@ -8,7 +9,7 @@ async function requestLog(fastify: FastifyInstance): Promise<void> {
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: maskDeviceIds(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         ...(request.refusal ? { refused: request.refusal } : {}),

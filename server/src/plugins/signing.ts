@@ -14,9 +14,12 @@ async function signing(fastify: FastifyInstance): Promise<void> {
       const msg = check.failure === 'time' ? MESSAGES.checkClock : MESSAGES.updateApp;
       return reply.send(refuse(request, 401, msg, check.reason));
     }
+    // This server accepts the salt's time until timeS + maxSkewS by its own clock; another
+    // instance's clock may run up to maxSkewS behind, and accepts it that much longer. The
+    // salt is kept (and refused) until the last of them would.
     const fresh = await store.rememberSalt(
       check.salt,
-      check.timeS + settings.maxSkewS,
+      check.timeS + 2 * settings.maxSkewS,
       Math.floor(nowMs / 1000),
     );
     if (!fresh) return reply.send(refuse(request, 401, MESSAGES.updateApp, 'replayed salt'));

@@ -2,7 +2,7 @@
 import { API_SCRIPTS } from '../../../contract/index.ts';
 import { MESSAGES, refuse } from '../refusals.ts';
 import { type ApiInstance, wordQuery, wordReply } from './schemas.ts';
-import { deviceOf, wordLimit } from './words.ts';
+import { deviceOf } from './words.ts';
 
 export default async function nextWord(fastify: ApiInstance): Promise<void> {
   const { store } = fastify;
@@ -12,7 +12,6 @@ export default async function nextWord(fastify: ApiInstance): Promise<void> {
       schema: { querystring: wordQuery, response: wordReply },
       attachValidation: true,
       exposeHeadRoute: false,
-      onRequest: wordLimit(fastify),
     },
     async (request) => {
       const deviceId = deviceOf(request);

@@ -37,4 +37,10 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'seen salts indexed by their expiry',
+    // The purge deletes by expiry: without an index it reads the whole table each time.
+    sql: 'CREATE INDEX seen_salt_keys_expires_at ON seen_salt_keys (expires_at);',
+  },
 ];

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { deriveKey, permute } from '../shuffle.ts';
-import { redactUrl, urlSecrets } from './database-url.ts';
+import { maskDatabaseUrl, scrubSecrets } from './database-url.ts';
 import { MIGRATIONS } from './postgres-migrations.ts';
 import { saltKey } from './salt-key.ts';
 import {
@@ -15,12 +15,16 @@ import {
   type WordList,
   type WordRecord,
 } from './types.ts';
+import { type Warn, warnOnStderr } from './warnings.ts';
+import { keptNewerList, listChoice } from './word-version.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database (any libpq-style URL pg accepts). */
   url: string;
   /** Connections to the database at most. */
   pool?: number;
+  /** Where a failed purge or a kept newer word list is said (stderr when left out). */
+  warn?: Warn;
 }
 
 /** Advisory lock keys: one for schema upgrades, one for the word import. */
@@ -56,11 +60,6 @@ function isOutage(error: unknown): boolean {
   return /timeout|terminated|Connection ended|not queryable|ECONNRE|closed/i.test(message);
 }
 
-/** The message of an error, with the URL's password taken out should it appear. */
-function scrub(message: string, secrets: string[]): string {
-  return secrets.reduce((text, secret) => text.split(secret).join('***'), message);
-}
-
 interface DeviceOrderRow {
   id: string;
   order_key: string;
@@ -80,13 +79,13 @@ interface MoveRow {
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   private readonly pool: pg.Pool;
-  private readonly secrets: string[];
+  private readonly warn: Warn;
   private lastPurgeS = 0;
   private purging: Promise<void> | null = null;
   private closed = false;
 
   private constructor(private readonly options: PostgresOptions) {
-    this.secrets = urlSecrets(options.url);
+    this.warn = options.warn ?? warnOnStderr;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.pool ?? 10,
@@ -118,8 +117,10 @@ export class PostgresStore implements Store {
     const held = await this.query<{ key: string; value: string }>(
       "SELECT key, value FROM meta WHERE key IN ('words_version', 'word_count')",
     );
-    if (listVersion(held.rows) === list.version) return null;
-    return this.setup(async (client) => {
+    const offered = list.version;
+    const first = listVersion(held.rows);
+    if (listChoice(first, offered) !== 'import') return this.keep(first, offered);
+    const imported = await this.setup(async (client) => {
       await client.query('BEGIN');
       try {
         // Instances starting together wait here; the first imports, the others find it done.
@@ -131,9 +132,9 @@ export class PostgresStore implements Store {
             )
           ).rows,
         );
-        if (current === list.version) {
+        if (listChoice(current, offered) !== 'import') {
           await client.query('COMMIT');
-          return null;
+          return { kept: current, count: undefined };
         }
         const entries = await list.build();
         if (entries.length === 0) throw new Error('the word import produced no words');
@@ -166,12 +167,23 @@ export class PostgresStore implements Store {
           [String(randomKey())],
         );
         await client.query('COMMIT');
-        return entries.length;
+        return { count: entries.length };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
       }
     });
+    return imported.count !== undefined
+      ? imported.count
+      : this.keep(imported.kept ?? null, offered);
+  }
+
+  /** Keeps the list held, saying so when it is newer than the one offered. */
+  private keep(held: string | null, offered: string): null {
+    if (held !== null && listChoice(held, offered) === 'newer') {
+      this.warn(keptNewerList(held, offered));
+    }
+    return null;
   }
 
   async wordCount(): Promise<number> {
@@ -286,7 +298,7 @@ export class PostgresStore implements Store {
       this.purging = this.query('DELETE FROM seen_salt_keys WHERE expires_at < $1', [nowS])
         .then(
           () => {},
-          () => {},
+          (error: Error) => this.warn(`purging the expired salts failed: ${error.message}`),
         )
         .finally(() => (this.purging = null));
     }
@@ -363,10 +375,13 @@ export class PostgresStore implements Store {
 
   private failure(error: unknown): Error {
     if (error instanceof StoreUnavailableError) return error;
-    const message = scrub(error instanceof Error ? error.message : String(error), this.secrets);
+    const message = scrubSecrets(
+      error instanceof Error ? error.message : String(error),
+      this.options.url,
+    );
     if (isOutage(error)) {
       return new StoreUnavailableError(
-        `PostgreSQL at ${redactUrl(this.options.url)} is unavailable: ${message}`,
+        `PostgreSQL at ${maskDatabaseUrl(this.options.url)} is unavailable: ${message}`,
       );
     }
     if (error instanceof Error && message === error.message) return error;

@@ -15,6 +15,8 @@ import {
   type WordList,
   type WordRecord,
 } from './types.ts';
+import { type Warn, warnOnStderr } from './warnings.ts';
+import { keptNewerList, listChoice } from './word-version.ts';
 
 interface DeviceRow {
   id: number;
@@ -70,8 +72,8 @@ function makeFolder(folder: string): void {
 }
 
 /** Opens (creating folder, file and schema when missing) the SQLite store at a path. */
-export async function openSqliteStore(path: string): Promise<Store> {
-  return new SqliteStore(path);
+export async function openSqliteStore(path: string, warn?: Warn): Promise<Store> {
+  return new SqliteStore(path, warn);
 }
 
 /**
@@ -100,7 +102,10 @@ export class SqliteStore implements Store {
   private readonly checkpointer: Checkpointer | null = null;
 
   /** Opens (creating folder, file and schema when missing) the store at a path. */
-  constructor(path: string) {
+  constructor(
+    path: string,
+    private readonly warn: Warn = warnOnStderr,
+  ) {
     if (path !== ':memory:') makeFolder(dirname(path));
     this.db = new Database(path);
     try {
@@ -187,20 +192,21 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Imports the list when the store has no words or another version of them: `build` gives
+   * Imports the list when the store has no words or an older version of them: `build` gives
    * them most common first. Replacing keeps every device and starts each on a fresh order
    * over the new words; the daily key stays. Returns how many were stored, or null when the
-   * store already held this version.
+   * store kept what it held: this version, or a newer one (which it says).
    */
   async seedWords(list: WordList): Promise<number | null> {
     this.readMeta();
-    if (this.words > 0 && this.version === list.version) return null;
+    const choice = () => listChoice(this.words > 0 ? this.version : null, list.version);
+    if (choice() !== 'import') return this.keep(list.version);
     const entries = await list.build();
     if (entries.length === 0) throw new Error('the word import produced no words');
     const seed = this.db.transaction((): boolean => {
-      // Another process may have imported this version meanwhile.
+      // Another process may have imported this version, or a newer one, meanwhile.
       this.readMeta();
-      if (this.words > 0 && this.version === list.version) return false;
+      if (choice() !== 'import') return false;
       if (this.words > 0) {
         this.db.exec('DELETE FROM words');
         this.db.exec(
@@ -219,7 +225,15 @@ export class SqliteStore implements Store {
     });
     const imported = seed.immediate();
     this.readMeta();
-    return imported ? entries.length : null;
+    return imported ? entries.length : this.keep(list.version);
+  }
+
+  /** Keeps the list held, saying so when it is newer than the one offered. */
+  private keep(offered: string): null {
+    if (this.version !== null && listChoice(this.version, offered) === 'newer') {
+      this.warn(keptNewerList(this.version, offered));
+    }
+    return null;
   }
 
   /** Creates a device with a fresh random id and its own order of the words. */

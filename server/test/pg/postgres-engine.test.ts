@@ -64,13 +64,44 @@ describe('PostgreSQL store', () => {
     expect(builds).toBe(1);
     expect(imported.filter((count) => count === 40)).toHaveLength(1);
     expect(imported.filter((count) => count === null)).toHaveLength(4);
-    expect(await rows(url, 'SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+    expect(await rows(url, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual([
+      { version: 1 },
+      { version: 2 },
+    ]);
     const meta = await rows<{ key: string }>(url, 'SELECT key FROM meta ORDER BY key');
     expect(meta.map((row) => row.key)).toEqual(['daily_key', 'word_count', 'words_version']);
     // A restart finds everything in place.
     const again = await open(url);
     expect(await again.seedWords(list)).toBeNull();
     expect(await again.integrityCheck()).toBe('ok');
+  });
+
+  it('purges expired salts by an index on their expiry, and says when a purge fails', async () => {
+    const url = await freshUrl();
+    const warnings: string[] = [];
+    const store = await openPostgresStore({ url, pool: 2, warn: (line) => warnings.push(line) });
+    stores.push(store);
+    const indexes = await rows<{ indexdef: string }>(
+      url,
+      "SELECT indexdef FROM pg_indexes WHERE tablename = 'seen_salt_keys'",
+    );
+    expect(indexes.map((row) => row.indexdef).join('\n')).toMatch(/\(expires_at\)/);
+    await rows(
+      url,
+      `CREATE FUNCTION refuse_purge() RETURNS trigger LANGUAGE plpgsql AS
+         $$ BEGIN RAISE EXCEPTION 'purge refused by the test'; END $$;
+       CREATE TRIGGER refuse_purge BEFORE DELETE ON seen_salt_keys
+         FOR EACH STATEMENT EXECUTE FUNCTION refuse_purge();`,
+    );
+    const nowS = Math.floor(Date.now() / 1000);
+    expect(await store.rememberSalt('a'.repeat(128), nowS + 600, nowS)).toBe(true);
+    await expect
+      .poll(() => warnings)
+      .toEqual([
+        expect.stringMatching(/purging the expired salts failed: .*purge refused by the test/),
+      ]);
+    // The salt itself was remembered all the same.
+    expect(await store.rememberSalt('a'.repeat(128), nowS + 600, nowS + 1)).toBe(false);
   });
 
   it('refuses a database whose schema is newer than it knows', async () => {
