@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { syncPagePolicy } from './page-policy.mjs';
+
 const SOURCES = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 /** The latest modification time of a file, or of any file below a folder (tests excluded). */
@@ -27,9 +29,11 @@ export function buildReason(root) {
 
 /**
  * Builds www/ with `ng build` when it is missing or stale. Returns true when it built, false when
- * the build was up to date; throws when the build fails.
+ * the build was up to date; throws when the build fails. The page's policy is first brought in
+ * line with the environment's BASE_URL, which makes the build stale when it changes.
  */
 export function ensureBuild(root, log = console.log) {
+  syncPagePolicy(root, log);
   const reason = buildReason(root);
   if (!reason) return false;
   log(`Building the app (${reason})...`);
