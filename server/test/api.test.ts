@@ -357,4 +357,20 @@ describe('the log', () => {
     }
     expect(JSON.parse(lines[2])).toMatchObject({ status: 200, refused: 'wrong app_id' });
   });
+
+  it('shows a device_id by its first four characters only, however the query spells it', async () => {
+    const id = await newDevice(server);
+    const before = server.log.length;
+    await getWord(server, 'get_next_word.php', id);
+    await raw(server, `${API}get_daily_word.php?x=1&device%5Fid=${id}`, { headers: signed() });
+    await raw(server, `${API}get_next_word.php?device_id=${id}&device_id=${id}`, {
+      headers: signed(),
+    });
+    const lines = server.log.slice(before);
+    expect(lines).toHaveLength(3);
+    expect(lines.join('')).not.toContain(id.slice(0, 5));
+    expect(JSON.parse(lines[0])).toMatchObject({
+      url: `${API}get_next_word.php?x=1&device_id=${id.slice(0, 4)}…`,
+    });
+  });
 });

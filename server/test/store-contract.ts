@@ -8,7 +8,8 @@ import type { WordEntry } from '../src/words/select.ts';
 
 /** One fresh, empty database; each open() is another instance (connection, pool) on it. */
 export interface EngineUnderTest {
-  open(): Promise<Store>;
+  /** With `warn`, the store's warnings go there instead of stderr. */
+  open(warn?: (message: string) => void): Promise<Store>;
   /** Closes nothing the case opened (the suite does) and removes the database. */
   dispose(): Promise<void>;
 }
@@ -181,8 +182,8 @@ export function storeContract(engine: string, fresh: EngineFactory): void {
       expect(await a.seedWords(list('1', entries('w', 5)))).toBeNull();
     });
 
-    it('replaces a list of another version: devices kept, each on a fresh walk of the new words', async () => {
-      const [a, b] = await setUp(2, list('A', entries('old', 30)));
+    it('replaces a list of an older version: devices kept, each on a fresh walk of the new words', async () => {
+      const [a, b] = await setUp(2, list('2', entries('old', 30)));
       const created = new Date('2030-06-01T00:00:00.000Z');
       const devices = [await a.createDevice(created), await b.createDevice(created)];
       await walk(a, devices[0].device_id, 12);
@@ -191,7 +192,7 @@ export function storeContract(engine: string, fresh: EngineFactory): void {
       expect(dayBefore.word).toMatch(/^old/);
 
       const next = entries('new', 22);
-      expect(await b.seedWords(list('B', next))).toBe(22);
+      expect(await b.seedWords(list('3', next))).toBe(22);
       // The other instance, which has dealt the old words, deals the new ones at once.
       const day = new Date(Date.UTC(2031, 0, 1));
       expect((await a.dailyWord(day)).word).toMatch(/^new/);
@@ -204,7 +205,32 @@ export function storeContract(engine: string, fresh: EngineFactory): void {
       }
       expect(await a.wordCount()).toBe(22);
       expect(await b.wordCount()).toBe(22);
-      expect(await a.seedWords(list('B', next))).toBeNull();
+      expect(await a.seedWords(list('3', next))).toBeNull();
+    });
+
+    it('never goes back to an older list: keeps a newer one and says so', async () => {
+      const database = await fresh();
+      databases.push(database);
+      const warnings: string[] = [];
+      const store = await database.open((line) => warnings.push(line));
+      open.push(store);
+      expect(await store.seedWords(list('10', entries('ten', 12)))).toBe(12);
+      const device = await store.createDevice(new Date());
+      const walked = await walk(store, device.device_id, 5);
+      // Older by number, not by text ("9" sorts after "10" as text).
+      const older = list('9', entries('nine', 8));
+      expect(await store.seedWords(older)).toBeNull();
+      expect(older.builds).toBe(0);
+      expect(warnings).toEqual([expect.stringMatching(/word list version 10, newer .* 9/)]);
+      expect(await store.wordCount()).toBe(12);
+      // The device's walk goes on where it was, over the same words.
+      const rest = await walk(store, device.device_id, 7);
+      expect(new Set([...walked, ...rest]).size).toBe(12);
+      expect(rest.every((word) => word.startsWith('ten'))).toBe(true);
+      // The same list again says nothing; a newer one replaces it.
+      expect(await store.seedWords(list('10', entries('ten', 12)))).toBeNull();
+      expect(await store.seedWords(list('10.1', entries('later', 6)))).toBe(6);
+      expect(warnings).toHaveLength(1);
     });
 
     it('passes its own integrity check', async () => {

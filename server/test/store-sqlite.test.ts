@@ -10,7 +10,7 @@ storeContract('sqlite', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vocarix-contract-'));
   const dbPath = join(dir, 'vocarix.sqlite');
   return {
-    open: () => openStore({ dbPath }),
+    open: (warn) => openStore({ dbPath, warn }),
     dispose: async () => rmSync(dir, { recursive: true, force: true }),
   };
 });

@@ -7,7 +7,7 @@ import { createDatabase } from './database.ts';
 storeContract('postgres', async () => {
   const database = await createDatabase();
   return {
-    open: () => openStore({ dbPath: '', databaseUrl: database.url, pool: 4 }),
+    open: (warn) => openStore({ dbPath: '', databaseUrl: database.url, pool: 4, warn }),
     dispose: () => database.drop(),
   };
 });
