@@ -1,11 +1,11 @@
 // First of all: the start's requests go out before the framework's code runs.
-import { earlyStart } from './start-early';
+import { beforeBootstrap } from './app/start/before-bootstrap';
 
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
 
-earlyStart
+beforeBootstrap
   .then(() => bootstrapApplication(App, appConfig))
   .catch((err: unknown) => {
     // The log service does not exist when bootstrap itself fails.

@@ -1,5 +1,1 @@
-// Registers every icon the app uses so that ion-icon never fetches an SVG under jsdom.
-import { addIcons } from 'ionicons';
-import * as allIcons from 'ionicons/icons';
-
-addIcons(allIcons);
+// No global set-up: the app's icons are inlined in its code, so nothing is fetched under jsdom.

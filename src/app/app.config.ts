@@ -12,16 +12,14 @@ import { Capacitor } from '@capacitor/core';
 import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
 import { PlayScreenPreloading } from './play-screen-preloading';
-import { earlyReplies } from './early-replies';
-import { provideIonic } from './provide-ionic';
-import { startApp } from './start-app';
+import { earlyReplies } from './start/early-replies';
+import { startApp } from './start/start-app';
 
 /** The app's providers, as the browser and the native app start it. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic(),
     provideHttpClient(withInterceptors([earlyReplies])),
     provideRouter(routes, withPreloading(PlayScreenPreloading)),
     provideAppInitializer(startApp),

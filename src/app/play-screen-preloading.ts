@@ -4,7 +4,7 @@ import { Observable, of } from 'rxjs';
 
 /**
  * Loads the tab shell's and the play screen's routes while the start-up screen waits for the
- * configuration and the sign-in (their code is already on its way: start-early.ts fetches it
+ * configuration and the sign-in (their code is already on its way: before-bootstrap.ts fetches it
  * first of all); the other tabs load when first opened.
  */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 
 import { Ads } from '../services/ads';
@@ -11,6 +10,8 @@ import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
 import { UiHelper } from '../services/ui-helper';
 import { GamePage } from './game.page';
+import { PlayFocus } from './play-focus';
+import { WinDialog } from './win-dialog';
 import type { GameState } from './game';
 
 /** A stored game of the word "SEED" with the given letters played and attempts failed. */
@@ -33,6 +34,7 @@ async function openGame(stored: GameState | null, options: { canShowAds?: boolea
     showLoader: vi.fn(async () => undefined),
     closeLoader: vi.fn(),
     showCommonErrorMessage: vi.fn(),
+    loaderShown: vi.fn(() => false),
   };
   const ads = {
     canShowAds: vi.fn(() => options.canShowAds ?? false),
@@ -47,11 +49,10 @@ async function openGame(stored: GameState | null, options: { canShowAds?: boolea
   const log = { info: vi.fn(), error: vi.fn() };
   const sounds = { play: vi.fn() };
   let closeDialog!: () => void;
-  const dialog = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(() => new Promise<object>((resolve) => (closeDialog = () => resolve({})))),
+  const winDialog = {
+    preload: vi.fn(),
+    open: vi.fn(() => new Promise<void>((resolve) => (closeDialog = resolve))),
   };
-  const modalCtrl = { create: vi.fn(async () => dialog) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Server, useValue: { getNextWord: () => nextWord.asObservable() } },
@@ -59,8 +60,10 @@ async function openGame(stored: GameState | null, options: { canShowAds?: boolea
       { provide: Ads, useValue: ads },
       { provide: Log, useValue: log },
       { provide: SoundPlayer, useValue: sounds },
-      { provide: ModalController, useValue: modalCtrl },
     ],
+  });
+  TestBed.overrideComponent(GamePage, {
+    set: { providers: [PlayFocus, { provide: WinDialog, useValue: winDialog }] },
   });
   const fixture = TestBed.createComponent(GamePage);
   fixture.detectChanges();
@@ -79,8 +82,7 @@ async function openGame(stored: GameState | null, options: { canShowAds?: boolea
     log,
     sounds,
     nextWord,
-    modalCtrl,
-    dialog,
+    winDialog,
     closeDialog: () => closeDialog(),
     key,
     disabledKeys: () =>
@@ -242,17 +244,12 @@ describe('GamePage', () => {
     await view.tap('E');
     await view.tap('D');
     // The dialog is built once the won word has been painted, a frame later.
-    expect(view.modalCtrl.create).not.toHaveBeenCalled();
+    expect(view.winDialog.open).not.toHaveBeenCalled();
     await view.wait(20);
-    expect(view.modalCtrl.create).toHaveBeenCalledWith(
-      expect.objectContaining({
-        cssClass: 'win-modal',
-        backdropDismiss: false,
-        componentProps: { word: { word: 'seed', details: '<p>a small grain</p>' } },
-        htmlAttributes: { 'aria-label': 'seed' },
-      }),
-    );
-    expect(view.dialog.present).toHaveBeenCalled();
+    expect(view.winDialog.open).toHaveBeenCalledExactlyOnceWith({
+      word: 'seed',
+      details: '<p>a small grain</p>',
+    });
     expect(view.sounds.play.mock.calls.slice(-2)).toEqual([['right'], ['won']]);
     // The won game stays stored until the dialog closes.
     expect(JSON.parse(localStorage.getItem('pelmoraGameState')!).lettersUnique).toEqual([]);
@@ -293,9 +290,10 @@ describe('GamePage', () => {
     it('counts the win before the dialog is built, and the next word is no skip', async () => {
       const view = await openGame(storedGame(['S', 'E'], 0));
       let whenBuilt: PlayerRecordFigures | null = null;
-      view.modalCtrl.create.mockImplementation(async () => {
+      const open = view.winDialog.open.getMockImplementation()!;
+      view.winDialog.open.mockImplementation(() => {
         whenBuilt = figures();
-        return view.dialog;
+        return open();
       });
       await view.tap('D');
       await view.wait(20);
@@ -358,16 +356,14 @@ describe('GamePage', () => {
     });
   });
 
-  it('restyles at once on SETTINGS_UPDATED, even while its tab is hidden, from the current theme', async () => {
+  it('restyles on SETTINGS_UPDATED from the current theme of the theme service', async () => {
     const view = await openGame(storedGame([], 0));
-    const classes = () =>
-      ['ion-toolbar', 'ion-content'].map((tag) => view.root.querySelector(tag)!.className);
+    const classes = () => ['header', 'main'].map((tag) => view.root.querySelector(tag)!.className);
     expect(classes().every((c) => /\bgreen\b/.test(c))).toBe(true);
-    // The tab container detaches a screen that another tab covers.
-    view.fixture.componentRef.changeDetectorRef.detach();
     TestBed.inject(ThemeService).setCurrentTheme('space');
     // The payload's own theme is not the one used.
     TestBed.inject(Events).publish(Events.SETTINGS_UPDATED, { volume: true, theme: 'green' });
+    view.fixture.detectChanges();
     expect(classes().every((c) => /\bspace\b/.test(c) && !/\bgreen\b/.test(c))).toBe(true);
   });
 
@@ -459,7 +455,7 @@ describe('GamePage', () => {
       const played = () => JSON.parse(localStorage.getItem('pelmoraGameState')!).lettersDone;
       // Not shown yet: the tab container has not said that the tab is entered.
       expect(await type({ key: 'a' })).toBe(false);
-      view.page.ionViewWillEnter();
+      view.page.tabEntered();
       const ignored: KeyboardEventInit[] = [
         { key: 'b', ctrlKey: true },
         { key: 'b', altKey: true },
@@ -479,12 +475,14 @@ describe('GamePage', () => {
       expect(await type({ key: 'q' })).toBe(true);
       expect(view.log.error).toHaveBeenCalledWith('!alphabet.enabled');
 
-      for (const tag of ['ion-alert', 'ion-loading', 'ion-modal']) {
-        const overlay = document.body.appendChild(document.createElement(tag));
-        expect(await type({ key: 'e' }), tag).toBe(false);
+      for (const role of ['dialog', 'alertdialog']) {
+        const overlay = document.body.appendChild(document.createElement('div'));
+        overlay.setAttribute('role', role);
+        overlay.setAttribute('aria-modal', 'true');
+        expect(await type({ key: 'e' }), role).toBe(false);
         overlay.remove();
       }
-      view.page.ionViewWillLeave();
+      view.page.tabLeft();
       expect(await type({ key: 'e' })).toBe(false);
       expect(played()).toEqual(['Q', 'S']);
     });

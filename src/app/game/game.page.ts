@@ -1,20 +1,13 @@
-import { DOCUMENT } from '@angular/common';
 import {
-  ChangeDetectorRef,
   Component,
+  DOCUMENT,
+  DestroyRef,
   ElementRef,
-  EnvironmentInjector,
   OnInit,
-  createEnvironmentInjector,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ModalController } from '@ionic/angular/modal-controller';
 
 import { Ads } from '../services/ads';
 import { Events } from '../services/events';
@@ -26,8 +19,11 @@ import { SoundPlayer } from '../services/sound-player';
 import { ThemeService } from '../services/theme-service';
 import { UiHelper } from '../services/ui-helper';
 import { whenIdle } from '../services/when-idle';
+import { Screen } from '../ui/screen';
+import type { TabScreen } from '../pages/tabs/tab-outlet';
 import { Game, type HealthItem, type LetterTile } from './game';
-import type { WinPage } from './win/win.page';
+import { PlayFocus, nextPaint } from './play-focus';
+import { WinDialog } from './win-dialog';
 
 /** One key of the keypad: a capital letter, and whether it still plays in this game. */
 export interface AlphabetKey {
@@ -46,8 +42,7 @@ const OUT_OF_CHANCES = 'Out of chances';
 const DEAD_HEART_LABEL = 'Lost chance, tap to win it back';
 const DEAD_HEART_AD_LABEL = 'Lost chance, tap to win it back by watching an ad';
 /** Overlays under which no tap reaches the keypad, so no typed letter does either. */
-const BLOCKING_OVERLAYS =
-  'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover, [aria-modal="true"]';
+const BLOCKING_OVERLAYS = '[aria-modal="true"]';
 
 /** How long the wrong-move banner stays up. */
 export const LIFE_INFO_MS = 3000;
@@ -57,27 +52,24 @@ export const GOT_LIFE_INFO_MS = 2500;
 /** The play screen: tiles, hearts, keypad and SKIP over the game engine. */
 @Component({
   selector: 'app-game',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [Screen],
+  providers: [PlayFocus, WinDialog],
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
   host: { '(document:keydown)': 'physicalKeyDown($event)' },
 })
-export class GamePage implements OnInit {
+export class GamePage implements OnInit, TabScreen {
   private readonly game = inject(Game);
   private readonly events = inject(Events);
   private readonly uiHelper = inject(UiHelper);
   private readonly themeService = inject(ThemeService);
   private readonly soundPlayer = inject(SoundPlayer);
   private readonly ads = inject(Ads);
-  private readonly injector = inject(EnvironmentInjector);
-  /** Loaded once; see `winDialog`. */
-  private winDialogLoad?: Promise<{
-    modalCtrl: ModalController;
-    WinPage: typeof WinPage;
-  }>;
+  private readonly winDialog = inject(WinDialog);
+  private readonly focus = inject(PlayFocus);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly log = inject(Log);
   private readonly playerRecord = inject(PlayerRecord);
-  private readonly cdr = inject(ChangeDetectorRef);
   private readonly document = inject(DOCUMENT);
 
   private readonly wordList = viewChild.required<ElementRef<HTMLElement>>('word');
@@ -88,12 +80,12 @@ export class GamePage implements OnInit {
 
   readonly alphabets = signal<AlphabetKey[]>([]);
   readonly gameRoomState = signal<GameRoomState>({ letters: [], health: [] });
-  readonly theme = signal<{ id: string; title: string }>({ id: '', title: '' });
+  readonly theme = this.themeService.themeState;
   readonly showLifeInfo = signal(false);
   readonly showGotLifeInfo = signal(false);
   readonly chancesLeft = signal('');
   /** What the live region last said about a move. */
-  readonly announcement = signal('');
+  readonly announcement = this.focus.announcement;
 
   /** Whether the tab "home" is the one shown: letters typed elsewhere are not moves. */
   private shown = false;
@@ -106,15 +98,12 @@ export class GamePage implements OnInit {
 
   ngOnInit(): void {
     this.deadHeartLabel = this.ads.rewardPlaysAd() ? DEAD_HEART_AD_LABEL : DEAD_HEART_LABEL;
-    this.theme.set(this.themeService.getThemeState());
-    this.events.subscribe(Events.SETTINGS_UPDATED, (payload) => {
-      this.log.info('game: settings updated', payload);
-      // The service's current theme rules, not the payload's own field.
-      this.theme.update((theme) => ({ ...theme, id: this.themeService.getCurrentTheme() }));
-      // The tab container detaches the screen while another tab is shown; render it now, so
-      // that the screen has its new look before the publish returns.
-      this.cdr.detectChanges();
-    });
+    // The look follows the theme service's current theme, which the settings screen sets
+    // before it publishes.
+    const settings = this.events.subscribe(Events.SETTINGS_UPDATED, (payload) =>
+      this.log.info('game: settings updated', payload),
+    );
+    this.destroyRef.onDestroy(() => settings.unsubscribe());
     this.refreshAlphabets();
     this.refreshChances();
     // Each callback plays the event's sound after the screen's own reaction.
@@ -137,11 +126,11 @@ export class GamePage implements OnInit {
     void this.startGameRoom();
   }
 
-  ionViewWillEnter(): void {
+  tabEntered(): void {
     this.shown = true;
   }
 
-  ionViewWillLeave(): void {
+  tabLeft(): void {
     this.shown = false;
   }
 
@@ -265,27 +254,16 @@ export class GamePage implements OnInit {
     this.announce(`You found the word ${word}`);
     // Building the dialog takes longer than a frame: the winning tap's tile is painted first.
     await nextPaint();
-    const { modalCtrl, WinPage } = await this.winDialog();
-    const dialog = await modalCtrl.create({
-      component: WinPage,
-      cssClass: 'win-modal',
-      backdropDismiss: false,
-      componentProps: { word: record },
-      // The dialog is named by its word, as text.
-      htmlAttributes: { 'aria-label': plainText(this.document, record?.word ?? '') },
-    });
-    void dialog.onDidDismiss().then(() => {
-      this.game.reset();
-      this.focusNextWord = true;
-      void this.playNewWord();
-    });
-    await dialog.present();
+    await this.winDialog.open(record);
+    this.game.reset();
+    this.focusNextWord = true;
+    await this.playNewWord();
   }
 
   onLost(): void {
     // A loss shows through the losing move's banner over five dead hearts. Wrong moves played
     // while no word is loaded (its fetch failed) lose no word.
-    if (this.game.hasWord()) this.playerRecord.wordLost();
+    this.playerRecord.wordLost(this.game.hasWord());
     this.announce(`${this.moveLetter} is not in the word. ${OUT_OF_CHANCES}`);
   }
 
@@ -310,13 +288,7 @@ export class GamePage implements OnInit {
     }
     void this.doAdsThing();
     // With the first word on screen, the win dialog's code loads while the player thinks.
-    void firstWord.then(() =>
-      whenIdle(() => {
-        this.winDialog().catch((failure: unknown) =>
-          this.log.error('The win dialog could not load', failure),
-        );
-      }),
-    );
+    void firstWord.then(() => whenIdle(() => this.winDialog.preload()));
   }
 
   /** `skipping`: the word comes in place of the word in play, which the player skipped. */
@@ -334,14 +306,14 @@ export class GamePage implements OnInit {
       this.uiHelper.showCommonErrorMessage(messageOf(failure));
     }
     this.uiHelper.closeLoader();
-    if (played && focusWord) void this.focusWhenUncovered(this.wordList().nativeElement);
+    if (played && focusWord)
+      void this.focus.focusWhenUncovered(() => this.wordList().nativeElement, true);
   }
 
   async startPlaying(record: WordData, skipping = false): Promise<void> {
-    // A skip counts once the next word is here; skipping while no word is loaded skips none.
-    const skipped = skipping && this.game.hasWord();
+    const hadWord = this.game.hasWord();
     await this.game.play(record);
-    this.playerRecord.nextWord(skipped);
+    this.playerRecord.nextWord(skipping, hadWord);
     this.takeGameRoomState();
     this.refreshAlphabets();
     this.refreshChances();
@@ -403,12 +375,8 @@ export class GamePage implements OnInit {
     return inWord ? 'vx-key-in-word' : 'vx-key-not-in-word';
   }
 
-  /**
-   * Says a text through the live region. The same words twice in a row are still news (a second
-   * refused letter, say): a trailing no-break space makes the region's text change.
-   */
   private announce(text: string): void {
-    this.announcement.set(this.announcement() === text ? `${text}\u00a0` : text);
+    this.focus.announce(text);
   }
 
   /**
@@ -417,57 +385,12 @@ export class GamePage implements OnInit {
    */
   private keepFocusInHearts(): void {
     const row = this.heartRow().nativeElement;
-    void this.focusWhenUncovered(row, () => row.querySelector<HTMLElement>('button.heart') ?? row);
+    void this.focus.focusWhenUncovered(() => row.querySelector<HTMLElement>('button.heart') ?? row);
   }
 
   /** After an ad, focus that fell to the page goes back to the control that started it. */
   private refocus(element: HTMLElement): void {
-    void this.focusWhenUncovered(element);
-  }
-
-  /**
-   * Focuses an element once no loader covers the screen any more, and only when the focus was
-   * lost to the page (or when asked to take it from the loader's restore). The loader gives the
-   * focus back to where it was when it closes; this runs after that.
-   */
-  private async focusWhenUncovered(
-    element: HTMLElement,
-    target: () => HTMLElement = () => element,
-  ): Promise<void> {
-    const wanted = element === this.wordList().nativeElement;
-    // At least one frame, so that the screen shows the move (a won-back heart is no button now).
-    await nextPaint();
-    for (let frames = 0; this.document.querySelector('ion-loading') && frames < 600; frames++) {
-      await nextPaint();
-    }
-    const active = this.document.activeElement;
-    const lost = active === null || active === this.document.body;
-    if (!wanted && !lost) return;
-    const focusable = target();
-    if (focusable.tagName === 'ION-BUTTON') {
-      focusable.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
-    } else {
-      focusable.focus();
-    }
-  }
-
-  /**
-   * The win dialog and the modal controller that shows it. Their code is not part of the start:
-   * it loads after the first word is on screen (`startGameRoom`), or at the first win.
-   */
-  private winDialog() {
-    this.winDialogLoad ??= Promise.all([
-      import('@ionic/angular/modal-controller'),
-      import('./win/win.page'),
-    ]).then(([{ ModalController }, { WinPage }]) => {
-      const modalCtrl =
-        this.injector.get(ModalController, null) ??
-        createEnvironmentInjector([ModalController], this.injector).get(ModalController);
-      return { modalCtrl, WinPage };
-    });
-    // A failed load is tried again at the next win.
-    this.winDialogLoad.catch(() => (this.winDialogLoad = undefined));
-    return this.winDialogLoad;
+    void this.focus.focusWhenUncovered(() => element);
   }
 
   private takeGameRoomState(): void {
@@ -492,29 +415,8 @@ function isTextEntry(target: EventTarget | null): boolean {
   return (
     !!element &&
     typeof element.closest === 'function' &&
-    (element.isContentEditable || !!element.closest('input, textarea, select, ion-input'))
+    (element.isContentEditable || !!element.closest('input, textarea, select'))
   );
-}
-
-/**
- * The text of server HTML, read in an inert document: nothing in it loads or runs, unlike an
- * element of the page given the same markup.
- */
-function plainText(document: Document, html: string): string {
-  const parsed = document.implementation.createHTMLDocument('');
-  parsed.body.innerHTML = html;
-  return (parsed.body.textContent ?? '').trim();
-}
-
-/** Resolves once the screen as it stands now has been painted: after the next frame. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }
 
 /** The text of a failure meant for the player: its `message`, whatever shape it came in. */

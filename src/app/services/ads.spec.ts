@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
+import { Platform } from './platform';
 
 import { AdEvents, type AdEvent, type AdSdk } from './ad-sdk';
 import { AD_SDK } from './ad-sdk-provider';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Platform } from './platform';
 
 import { AdConsentStatus, AdEvents, type AdEvent } from './ad-sdk';
 import { AD_SDK } from './ad-sdk-provider';

@@ -118,21 +118,24 @@ export class PlayerRecord {
   }
 
   /**
-   * The chances ran out on the word in play. A word counts as lost once, however often its
-   * chances are won back and run out again, and a won word is not lost afterwards.
+   * The chances ran out. A word counts as lost once, however often its chances are won back and
+   * run out again, and a won word is not lost afterwards; wrong moves played while no word is in
+   * play (`wordInPlay` false: its fetch failed) lose none.
    */
-  wordLost(): void {
+  wordLost(wordInPlay = true): void {
     const record = this.state();
-    if (record.wordOutcome !== null) return;
+    if (!wordInPlay || record.wordOutcome !== null) return;
     this.store({ ...record, wordsLost: record.wordsLost + 1, currentRun: 0, wordOutcome: 'lost' });
   }
 
   /**
-   * A new word is in play. `skipped` says that it came by a skip of the word before, which then
-   * counts as skipped unless that word had already been won or lost.
+   * A new word is in play. `skipping` says that it came by a skip of the word before, which then
+   * counts as skipped unless that word had already been won or lost; a skip while no word was in
+   * play (`hadWord` false) skips none.
    */
-  nextWord(skipped: boolean): void {
+  nextWord(skipping: boolean, hadWord = true): void {
     const record = this.state();
+    const skipped = skipping && hadWord;
     if (skipped && record.wordOutcome === null) {
       this.store({ ...record, wordsSkipped: record.wordsSkipped + 1, currentRun: 0 });
     } else if (record.wordOutcome !== null) {

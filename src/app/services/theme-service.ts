@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 
 /** A theme id; it doubles as the style class that gives a screen the theme's look. */
 export type ThemeId = 'space' | 'green';
@@ -17,7 +17,13 @@ const FALLBACK_THEME: ThemeId = 'green';
 /** The theme catalogue, the current theme and the sound of each game event in it. */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
-  private theme: string = FALLBACK_THEME;
+  private readonly current = signal<string>(FALLBACK_THEME);
+
+  /** The current theme id, which the screens wear as their style class. */
+  readonly theme = this.current.asReadonly();
+
+  /** The current theme's id and title. */
+  readonly themeState = computed(() => this.getThemeState());
 
   private readonly themesClasses: Readonly<Record<ThemeId, Readonly<ThemeRecord>>> = {
     space: {
@@ -37,12 +43,12 @@ export class ThemeService {
   };
 
   getCurrentTheme(): string {
-    return this.theme;
+    return this.current();
   }
 
   /** Takes any id as it stands; lookups for an id outside the catalogue use "green". */
   setCurrentTheme(theme: string): void {
-    this.theme = theme;
+    this.current.set(theme);
   }
 
   /** The current theme's sound path for "right", "wrong", "won" or "lost"; "" for anything else. */
@@ -76,10 +82,11 @@ export class ThemeService {
 
   /** A fresh record owned by the caller. */
   getThemeState(): { id: string; title: string } {
-    return { id: this.theme, title: this.currentRecord().title };
+    return { id: this.current(), title: this.currentRecord().title };
   }
 
   private currentRecord(): Readonly<ThemeRecord> {
-    return this.themesClasses[this.isThemeId(this.theme) ? this.theme : FALLBACK_THEME];
+    const theme = this.current();
+    return this.themesClasses[this.isThemeId(theme) ? theme : FALLBACK_THEME];
   }
 }

@@ -1,102 +1,74 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { Closables } from '../ui/closables';
 import { Log } from './log';
 import { UiHelper } from './ui-helper';
 
-interface FakeOverlay {
-  present: ReturnType<typeof vi.fn>;
-  dismiss: ReturnType<typeof vi.fn>;
+/** Lets the dynamic imports and the overlays' own rendering settle. */
+async function settle(): Promise<void> {
+  await import('../ui/messages');
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const overlay = (): FakeOverlay => ({
-  // Presenting never finishes here: showLoader must not wait for it.
-  present: vi.fn(() => new Promise<void>(() => undefined)),
-  dismiss: vi.fn(() => Promise.resolve(true)),
-});
-
-/** A promise with its resolver, to hold the controller's create() open. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const loaders = () => document.querySelectorAll('.vx-loader');
+const toasts = () => [...document.querySelectorAll<HTMLElement>('.vx-toast')];
+const alerts = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
+const text = (element: Element | null | undefined) =>
+  element?.textContent?.replace(/\s+/g, ' ').trim();
+/** A toast's message and its button's text. */
+const toastText = (toast: HTMLElement) =>
+  `${text(toast.querySelector('.vx-toast-message'))} / ${text(toast.querySelector('button'))}`;
 
 describe('UiHelper', () => {
   let ui: UiHelper;
-  let loading: { create: ReturnType<typeof vi.fn> };
-  let toast: { create: ReturnType<typeof vi.fn> };
-  let alert: { create: ReturnType<typeof vi.fn> };
   let log: { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    loading = { create: vi.fn(async () => overlay()) };
-    toast = { create: vi.fn(async () => overlay()) };
-    alert = { create: vi.fn(async () => overlay()) };
     log = { info: vi.fn(), error: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: LoadingController, useValue: loading },
-        { provide: ToastController, useValue: toast },
-        { provide: AlertController, useValue: alert },
-        { provide: Log, useValue: log },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [{ provide: Log, useValue: log }] });
     ui = TestBed.inject(UiHelper);
   });
 
-  const flush = () => new Promise((r) => setTimeout(r, 0));
+  afterEach(async () => {
+    // The overlays live outside the test's component; close what a test left open.
+    while (TestBed.inject(Closables).closeNewest()) await settle();
+    ui.closeLoader();
+    await settle();
+  });
 
-  describe('loader', () => {
+  describe('the loader', () => {
     it('does nothing on closeLoader before any showLoader', () => {
       expect(() => ui.closeLoader()).not.toThrow();
+      expect(log.error).not.toHaveBeenCalled();
     });
 
-    it('completes once the overlay exists and was told to present, without waiting for it', async () => {
+    it('is on screen with its message when showLoader completes, modal and focused', async () => {
+      const before = document.body.appendChild(document.createElement('button'));
+      before.focus();
       await ui.showLoader();
-      expect(loading.create).toHaveBeenCalledExactlyOnceWith({
-        message: 'Please wait...',
-        animated: false,
-      });
-      const loader: FakeOverlay = await loading.create.mock.results[0].value;
-      expect(loader.present).toHaveBeenCalledOnce();
+      expect(loaders()).toHaveLength(1);
+      const box = loaders()[0] as HTMLElement;
+      expect(text(box)).toBe('Please wait...');
+      expect(box.getAttribute('aria-modal')).toBe('true');
+      expect(document.activeElement).toBe(box);
+      expect(ui.loaderShown()).toBe(true);
+
+      // Closed at once, and a second close has no effect; the focus goes back.
       ui.closeLoader();
-      expect(loader.dismiss).toHaveBeenCalledOnce();
+      ui.closeLoader();
+      expect(loaders()).toHaveLength(0);
+      expect(ui.loaderShown()).toBe(false);
+      expect(document.activeElement).toBe(before);
+      before.remove();
     });
 
-    it('keeps the reference after dismissing, so a second close goes to the same overlay', async () => {
+    it('closes only the loader of the last showLoader', async () => {
       await ui.showLoader();
-      const loader: FakeOverlay = await loading.create.mock.results[0].value;
       ui.closeLoader();
-      ui.closeLoader();
-      expect(loader.dismiss).toHaveBeenCalledTimes(2);
-    });
-
-    it('acts on the previous loader when closed before the new one exists', async () => {
       await ui.showLoader();
-      const first: FakeOverlay = await loading.create.mock.results[0].value;
+      expect(loaders()).toHaveLength(1);
       ui.closeLoader();
-      const second = overlay();
-      const pending = deferred<FakeOverlay>();
-      loading.create.mockReturnValueOnce(pending.promise);
-      const shown = ui.showLoader();
-      ui.closeLoader();
-      expect(first.dismiss).toHaveBeenCalledTimes(2);
-      pending.resolve(second);
-      await shown;
-      expect(second.present).toHaveBeenCalledOnce();
-      expect(second.dismiss).not.toHaveBeenCalled();
-      ui.closeLoader();
-      expect(second.dismiss).toHaveBeenCalledOnce();
-    });
-
-    it('still completes when the overlay cannot be created, and logs it', async () => {
-      loading.create.mockRejectedValueOnce(new Error('no overlay'));
-      await expect(ui.showLoader()).resolves.toBeUndefined();
-      expect(log.error).toHaveBeenCalled();
-      expect(() => ui.closeLoader()).not.toThrow();
+      expect(loaders()).toHaveLength(0);
     });
   });
 
@@ -107,71 +79,86 @@ describe('UiHelper', () => {
       ['status 500', { status: 500 }, 'Unknown error. Please try again later'],
       ['no status', {}, 'Unknown error. Please try again later'],
       ['no failure', null, 'Unknown error. Please try again later'],
-    ])('shows the network text for %s', async (_, failure, text) => {
+    ])('showNetworkError with %s shows "%s" with OK', async (_c, failure, message) => {
       ui.showNetworkError(failure);
-      await flush();
-      expect(toast.create).toHaveBeenCalledOnce();
-      const options = toast.create.mock.calls[0][0];
-      expect(options).toMatchObject({ header: '', message: text, position: 'bottom' });
-      expect(options.duration).toBeUndefined();
-      expect(options.buttons).toHaveLength(1);
-      expect(options.buttons[0]).toMatchObject({ text: 'OK', role: 'cancel' });
-      const shown: FakeOverlay = await toast.create.mock.results[0].value;
-      expect(shown.present).toHaveBeenCalledOnce();
+      await settle();
+      expect(toasts().map(toastText)).toEqual([`${message} / OK`]);
     });
 
-    it('logs "Cancel clicked" when the button closes the toast', async () => {
-      ui.showCommonToast('Title', 'Message', 'Close');
-      await flush();
-      const options = toast.create.mock.calls[0][0];
-      expect(options).toMatchObject({ header: 'Title', message: 'Message' });
-      expect(options.buttons[0].text).toBe('Close');
-      options.buttons[0].handler();
+    it('shows one toast per failure; each stays until its own button closes it', async () => {
+      ui.showNetworkError({ status: 0 });
+      ui.showNetworkError({ status: 500 });
+      await settle();
+      expect(toasts()).toHaveLength(2);
+      // A toast blocks nothing and takes no focus.
+      expect(document.querySelector('.cdk-overlay-backdrop')).toBeNull();
+      expect(document.activeElement).toBe(document.body);
+
+      toasts()[0].querySelector('button')!.click();
+      expect(toasts().map(toastText)).toEqual(['Unknown error. Please try again later / OK']);
       expect(log.info).toHaveBeenCalledExactlyOnceWith('Cancel clicked');
     });
 
-    it('shows one toast per failure, each presented on its own', async () => {
-      ui.showNetworkError({ status: 0 });
-      ui.showNetworkError({ status: 0 });
-      await flush();
-      const [a, b] = await Promise.all(toast.create.mock.results.map((r) => r.value));
-      expect(a).not.toBe(b);
-      expect(a.present).toHaveBeenCalledOnce();
-      expect(b.present).toHaveBeenCalledOnce();
-    });
-
-    it('reports nothing to the caller when a toast cannot be created', async () => {
-      toast.create.mockRejectedValueOnce(new Error('no toast'));
-      expect(() => ui.showCommonErrorToast('x')).not.toThrow();
-      await flush();
-      expect(log.error).toHaveBeenCalled();
+    it('shows the title line when given one, and the button text', async () => {
+      ui.showCommonToast('Heads up', 'Saved', 'Fine');
+      await settle();
+      expect(text(toasts()[0].querySelector('.vx-toast-title'))).toBe('Heads up');
+      expect(text(toasts()[0].querySelector('button'))).toBe('Fine');
     });
   });
 
   describe('alert boxes', () => {
-    const cases: [[string | undefined, string?], object][] = [
-      [['Bad app id'], { header: '', message: 'Bad app id', buttons: ['OK'] }],
-      [['Bad app id', 'Retry'], { header: '', message: 'Bad app id', buttons: ['Retry'] }],
-      [[''], { header: '', message: '', buttons: ['OK'] }],
-      [[undefined], { header: '', message: '', buttons: ['OK'] }],
-    ];
-    it.each(cases)('showCommonErrorMessage(%j)', async (args, expected) => {
-      ui.showCommonErrorMessage(...args);
-      await flush();
-      expect(alert.create).toHaveBeenCalledExactlyOnceWith({ ...expected, subHeader: '' });
-      const box: FakeOverlay = await alert.create.mock.results[0].value;
-      expect(box.present).toHaveBeenCalledOnce();
+    it.each([
+      [['Bad app id'], 'Bad app id', 'OK'],
+      [['Bad app id', 'Retry'], 'Bad app id', 'Retry'],
+      [[''], '', 'OK'],
+      [[undefined], '', 'OK'],
+    ] as const)('showCommonErrorMessage(%j)', async (args, message, button) => {
+      ui.showCommonErrorMessage(...(args as [string]));
+      await settle();
+      const [box] = alerts();
+      expect(box.getAttribute('aria-modal')).toBe('true');
+      expect(box.querySelector('h2')).toBeNull();
+      expect(text(box.querySelector('.vx-alert-message'))).toBe(message);
+      expect([...box.querySelectorAll('button')].map(text)).toEqual([button]);
+      // Named by its message, or by a word of its own when it has none.
+      const name = box.getAttribute('aria-labelledby');
+      expect(name ? text(document.getElementById(name)) : box.getAttribute('aria-label')).toBe(
+        message || 'Message',
+      );
     });
 
-    it('gives showCommonMessage its title', async () => {
-      ui.showCommonMessage('Title', 'Text');
-      await flush();
-      expect(alert.create).toHaveBeenCalledWith({
-        header: 'Title',
-        subHeader: '',
-        message: 'Text',
-        buttons: ['OK'],
-      });
+    it('names the box by its title, takes the focus and gives it back when closed', async () => {
+      const before = document.body.appendChild(document.createElement('button'));
+      before.focus();
+      ui.showCommonMessage('Title', 'Body');
+      await settle();
+      const [box] = alerts();
+      expect(text(document.getElementById(box.getAttribute('aria-labelledby')!))).toBe('Title');
+      expect(text(document.getElementById(box.getAttribute('aria-describedby')!))).toBe('Body');
+      // The first button where layout is known; jsdom has none, so the box itself here.
+      await vi.waitFor(() => expect(box.contains(document.activeElement)).toBe(true));
+
+      box.querySelector('button')!.click();
+      await vi.waitFor(() => expect(alerts()).toHaveLength(0));
+      await vi.waitFor(() => expect(document.activeElement).toBe(before));
+      before.remove();
+    });
+
+    it('ask settles once a button closed the box, after running its action', async () => {
+      const reset = vi.fn();
+      let settled = false;
+      void ui
+        .ask('Reset?', 'All back to 0', [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Reset', role: 'destructive', handler: reset },
+        ])
+        .then(() => (settled = true));
+      await settle();
+      expect(settled).toBe(false);
+      [...alerts()[0].querySelectorAll('button')][1].click();
+      await vi.waitFor(() => expect(settled).toBe(true));
+      expect(reset).toHaveBeenCalledOnce();
     });
   });
 });

@@ -1,14 +1,15 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 
+import type { Loader } from '../ui/loader';
+import type { AlertButton } from '../ui/messages';
 import { NO_CONNECTION, UNKNOWN_ERROR } from './failure-messages';
 import { Log } from './log';
 import { whenIdle } from './when-idle';
 
 const LOADER_MESSAGE = 'Please wait...';
 const DEFAULT_BUTTON = 'OK';
+
+type Messages = typeof import('../ui/messages');
 
 /** Passing feedback for the player: the loader, toasts for transport failures, alert boxes. */
 @Injectable({ providedIn: 'root' })
@@ -21,46 +22,38 @@ export class UiHelper {
    * it), beside the first download rather than in it: only the play screen's first word needs
    * a loader, after the sign-in.
    */
-  private readonly loadingController: Promise<LoadingController> =
-    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  private readonly loaderCode = import('../ui/loader');
 
   constructor() {
     // A failed download is reported by the showLoader that needs it.
-    this.loadingController.catch(() => undefined);
+    this.loaderCode.catch(() => undefined);
   }
 
   /** The overlay the last showLoader created; kept after it is dismissed. */
-  private loader: HTMLIonLoadingElement | null = null;
+  private loader: Loader | null = null;
 
-  /**
-   * Completes once the overlay exists and was told to present, not once it is on screen, so a
-   * closeLoader right after the result dismisses this overlay and not an older one.
-   */
-  async showLoader(): Promise<void> {
-    let loader: HTMLIonLoadingElement;
-    try {
-      // Shown and removed at once: the screen under it is ready the moment the work is done,
-      // and a fade in and out would only hold the player back.
-      const controller = await this.loadingController;
-      loader = await controller.create({ message: LOADER_MESSAGE, animated: false });
-    } catch (failure) {
-      // Callers run their work after this result either way; without an overlay it simply runs uncovered.
-      this.log.error('Could not create the loader', failure);
-      return;
-    }
-    this.loader = loader;
-    // Not awaited: the overlay queues a dismissal behind its own presentation, so the caller may
-    // close it at once.
-    loader
-      .present()
-      .catch((failure: unknown) => this.log.error('Could not show the loader', failure));
+  /** Whether a loader covers the screen now. */
+  loaderShown(): boolean {
+    return this.loader?.open === true;
   }
 
-  /** Dismisses the last loader without waiting; a dismissed one ignores the call. */
+  /**
+   * Completes once the overlay is on screen, so a closeLoader right after the result dismisses
+   * this overlay and not an older one.
+   */
+  async showLoader(): Promise<void> {
+    try {
+      const { Loader } = await this.loaderCode;
+      this.loader = new Loader(this.injector, LOADER_MESSAGE);
+    } catch (failure) {
+      // Callers run their work after this result either way; without an overlay it simply runs uncovered.
+      this.log.error('Could not show the loader', failure);
+    }
+  }
+
+  /** Dismisses the last loader; a dismissed one ignores the call. */
   closeLoader(): void {
-    this.loader
-      ?.dismiss()
-      .catch((failure: unknown) => this.log.error('Could not close the loader', failure));
+    this.loader?.dismiss();
     this.warmMessages();
   }
 
@@ -69,23 +62,9 @@ export class UiHelper {
     message: string | null | undefined = '',
     buttonText = DEFAULT_BUTTON,
   ): void {
-    void this.present(
-      this.toastController().then((controller) =>
-        controller.create({
-          header: title,
-          message: message ?? '',
-          position: 'bottom',
-          buttons: [
-            {
-              text: buttonText,
-              role: 'cancel',
-              handler: () => {
-                this.log.info('Cancel clicked');
-              },
-            },
-          ],
-        }),
-      ),
+    const text = { title, message: message ?? '', button: buttonText };
+    void this.present((m) =>
+      m.showToast(this.injector, text, () => this.log.info('Cancel clicked')),
     );
   }
 
@@ -104,15 +83,8 @@ export class UiHelper {
     message: string | null | undefined,
     buttonText = DEFAULT_BUTTON,
   ): void {
-    void this.present(
-      this.alertController().then((controller) =>
-        controller.create({
-          header: title,
-          subHeader: '',
-          message: message ?? '',
-          buttons: [buttonText],
-        }),
-      ),
+    void this.present((m) =>
+      m.showAlert(this.injector, title, message ?? '', [{ text: buttonText, role: 'cancel' }]),
     );
   }
 
@@ -129,30 +101,30 @@ export class UiHelper {
   private warmMessages(): void {
     if (this.warmed) return;
     this.warmed = true;
-    whenIdle(() => {
-      this.toastController().catch(() => undefined);
-      this.alertController().catch(() => undefined);
-    });
+    whenIdle(() => this.messages().catch(() => undefined));
   }
 
-  private toastController(): Promise<ToastController> {
-    return import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    );
-  }
-
-  private alertController(): Promise<AlertController> {
-    return import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
+  private messages(): Promise<Messages> {
+    return import('../ui/messages');
   }
 
   /** A toast or box that cannot be created or shown is simply not shown. */
-  private async present(
-    overlay: Promise<HTMLIonToastElement | HTMLIonAlertElement>,
-  ): Promise<void> {
+  private async present(show: (messages: Messages) => unknown): Promise<void> {
     try {
-      await (await overlay).present();
+      show(await this.messages());
+    } catch (failure) {
+      this.log.error('Could not show a message', failure);
+    }
+  }
+
+  /**
+   * Shows an alert box with the given buttons and settles once it is closed, by any of them or
+   * by Escape; at once when the box cannot be shown.
+   */
+  async ask(title: string, message: string, buttons: AlertButton[]): Promise<void> {
+    try {
+      const ref = (await this.messages()).showAlert(this.injector, title, message, buttons);
+      await new Promise<void>((resolve) => ref.closed.subscribe(() => resolve()));
     } catch (failure) {
       this.log.error('Could not show a message', failure);
     }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 
 import type { WordData } from '../../services/server';
 import { ThemeService } from '../../services/theme-service';
@@ -7,12 +7,17 @@ import { WinPage } from './win.page';
 
 describe('WinPage', () => {
   let dismiss: ReturnType<typeof vi.fn>;
+  let data: WordData | null;
 
   beforeEach(() => {
-    dismiss = vi.fn(async () => true);
+    dismiss = vi.fn();
+    data = null;
     TestBed.configureTestingModule({
       imports: [WinPage],
-      providers: [{ provide: ModalController, useValue: { dismiss } }],
+      providers: [
+        { provide: DialogRef, useValue: { close: dismiss } },
+        { provide: DIALOG_DATA, useFactory: () => data },
+      ],
     });
     // Angular warns when it strips active content; that is the behaviour under test.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -23,11 +28,11 @@ describe('WinPage', () => {
     localStorage.clear();
   });
 
-  /** Opens the dialog as ModalController does: props assigned before the first check. */
+  /** Opens the dialog as the dialog service does, with the record as its data. */
   const open = (word?: WordData, theme = 'green') => {
+    data = word ?? null;
     TestBed.inject(ThemeService).setCurrentTheme(theme);
     const fixture = TestBed.createComponent(WinPage);
-    if (word) fixture.componentInstance.word = word;
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const q = (selector: string) => root.querySelector<HTMLElement>(selector)!;
@@ -41,9 +46,9 @@ describe('WinPage', () => {
     expect(picture.alt).toBe('Good job');
     expect(q('.win-word').textContent).toBe('icecream');
     expect(q('.win-details i').textContent).toBe('noun');
-    expect(q('ion-content').classList).toContain('space');
-    expect(q('ion-footer').classList).not.toContain('space');
-    expect(q('ion-footer ion-button').textContent?.trim()).toBe('CONTINUE');
+    expect(q('.win-body').classList).toContain('space');
+    expect(q('.win-footer').classList).not.toContain('space');
+    expect(q('.win-footer button').textContent?.trim()).toBe('CONTINUE');
   });
 
   it('shows markup as formatting and never runs script content', () => {
@@ -69,7 +74,7 @@ describe('WinPage', () => {
     const { q } = open();
     expect(q('.win-word').textContent).toBe('');
     expect(q('.win-details').textContent).toBe('');
-    q('ion-footer ion-button').click();
+    q('.win-footer button').click();
     expect(dismiss).toHaveBeenCalledExactlyOnceWith();
   });
 
@@ -79,9 +84,9 @@ describe('WinPage', () => {
     expect(q('.win-details').textContent).toBe('');
   });
 
-  it('closes the top-most modal with no result on CONTINUE', () => {
+  it('closes its dialog with no result on CONTINUE', () => {
     const { q } = open({ word: 'moon', details: 'x' });
-    q('ion-footer ion-button').click();
+    q('.win-footer button').click();
     expect(dismiss).toHaveBeenCalledExactlyOnceWith();
   });
 
@@ -120,7 +125,7 @@ describe('WinPage', () => {
     expect(dismiss).not.toHaveBeenCalled();
     expect(press({ key: 'Enter' })).toBe(true);
     expect(press({ key: 'Escape' })).toBe(true);
-    q('ion-footer ion-button').click();
+    q('.win-footer button').click();
     expect(dismiss).toHaveBeenCalledExactlyOnceWith();
   });
 
@@ -128,7 +133,7 @@ describe('WinPage', () => {
     const { fixture, q } = open({ word: 'moon' }, 'green');
     TestBed.inject(ThemeService).setCurrentTheme('space');
     fixture.detectChanges();
-    expect(q('ion-content').classList).toContain('green');
-    expect(q('ion-content').classList).not.toContain('space');
+    expect(q('.win-body').classList).toContain('green');
+    expect(q('.win-body').classList).not.toContain('space');
   });
 });

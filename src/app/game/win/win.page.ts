@@ -1,9 +1,5 @@
-import { DOCUMENT } from '@angular/common';
-import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Component, DOCUMENT, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 
 import { PlayerRecord } from '../../services/player-record';
 import type { WordData } from '../../services/server';
@@ -12,17 +8,20 @@ import { ThemeService } from '../../services/theme-service';
 /** The dialog that greets a won word: praise, the word and its explanation, and "CONTINUE". */
 @Component({
   selector: 'app-win',
-  imports: [IonContent, IonFooter, IonButton],
+  imports: [],
   templateUrl: './win.page.html',
   styleUrl: './win.page.scss',
-  host: { '(document:keydown)': 'dialogKeyDown($event)' },
+  host: { class: 'win-page', '(document:keydown)': 'dialogKeyDown($event)' },
 })
 export class WinPage implements OnInit {
-  private readonly modalController = inject(ModalController);
+  /** The dialog this page is shown in; none when it is shown as a page. */
+  private readonly dialogRef = inject(DialogRef, { optional: true });
+  private readonly data = inject<WordData | null>(DIALOG_DATA, { optional: true });
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private closing = false;
 
-  /** The record to show, passed by the opener as the parameter "word". */
+  /** The record to show: the opener's dialog data, or this input. */
   @Input() word: WordData | null | undefined;
 
   protected readonly themeId = inject(ThemeService).getCurrentTheme();
@@ -33,7 +32,8 @@ export class WinPage implements OnInit {
 
   ngOnInit(): void {
     // The opener's parameters are set before the first check, so the record is taken once here.
-    if (this.word) this.wordData = this.word;
+    const word = this.word ?? this.data;
+    if (word) this.wordData = word;
   }
 
   protected playNextClick(): void {
@@ -51,14 +51,20 @@ export class WinPage implements OnInit {
     if (event.key !== 'Enter' && event.key !== 'Escape') return;
     if (event.repeat || event.defaultPrevented) return;
     if (event.ctrlKey || event.altKey || event.metaKey || event.shiftKey) return;
-    if (this.document.querySelector('ion-alert, ion-loading, [aria-modal="true"]')) return;
+    if (this.coveredByAnother()) return;
     // Enter on CONTINUE itself would press it a second time.
     event.preventDefault();
     this.playNextClick();
   }
 
-  /** Closes the top-most modal, which is this dialog, with no result. */
-  closeMe(): Promise<boolean> {
-    return this.modalController.dismiss();
+  /** Closes this dialog with no result. */
+  closeMe(): void {
+    this.dialogRef?.close();
+  }
+
+  /** Whether an alert, the loader or an ad lies over this dialog. */
+  private coveredByAnother(): boolean {
+    const top = [...this.document.querySelectorAll('[aria-modal="true"]')].at(-1);
+    return top !== undefined && !top.contains(this.host);
   }
 }

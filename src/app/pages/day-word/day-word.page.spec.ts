@@ -74,15 +74,15 @@ async function openDayWord(theme = 'green') {
     await fixture.whenStable();
   };
   const visit = async () => {
-    page.ionViewWillEnter();
+    page.tabEntered();
     await settle();
   };
   const view = {
-    bars: () => root.querySelectorAll('ion-skeleton-text'),
+    bars: () => root.querySelectorAll('.vx-skeleton'),
     word: () => root.querySelector('.word')?.textContent?.trim() ?? null,
     details: () => root.querySelector('.details'),
-    toolbar: () => root.querySelector('ion-toolbar') as HTMLElement,
-    content: () => root.querySelector('ion-content') as HTMLElement,
+    toolbar: () => root.querySelector('header') as HTMLElement,
+    content: () => root.querySelector('main') as HTMLElement,
   };
   return { fixture, page, server, ads, uiHelper, log, visit, settle, view };
 }
@@ -217,17 +217,17 @@ describe('DayWordPage', () => {
     expect(view.word()).toBe('unaffected');
   });
 
-  it('takes the theme of every settings message at once, even while hidden, without reloading', async () => {
+  it('takes the current theme at every settings message, without reloading', async () => {
     const { visit, server, settle, view, fixture, log } = await openDayWord('green');
     expect(view.toolbar().classList).toContain('green');
     await visit();
     server.reply(0, success('steady'));
     await settle();
 
-    // As the router outlet leaves a hidden tab: detached from change detection.
-    fixture.componentRef.changeDetectorRef.detach();
     const settings = { volume: true, theme: 'space' };
+    TestBed.inject(ThemeService).setCurrentTheme('space');
     TestBed.inject(Events).publish(Events.SETTINGS_UPDATED, settings);
+    fixture.detectChanges();
 
     expect(log.info).toHaveBeenCalledWith(settings);
     expect(view.toolbar().classList).toContain('space');

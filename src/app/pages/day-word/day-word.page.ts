@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 
 import { Ads } from '../../services/ads';
 import { Events } from '../../services/events';
@@ -20,16 +8,18 @@ import { Log } from '../../services/log';
 import { ApiReply, isApiSuccess, Server, WordData } from '../../services/server';
 import { ThemeService } from '../../services/theme-service';
 import { UiHelper } from '../../services/ui-helper';
+import { Screen } from '../../ui/screen';
+import type { TabScreen } from '../tabs/tab-outlet';
 
 /** The word of the day: reloaded, together with a full-screen ad, on every visit of its tab. */
 @Component({
   selector: 'app-day-word',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSkeletonText],
+  imports: [Screen],
   templateUrl: './day-word.page.html',
   styleUrl: './day-word.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DayWordPage {
+export class DayWordPage implements TabScreen {
   private readonly server = inject(Server);
   private readonly ads = inject(Ads);
   private readonly uiHelper = inject(UiHelper);
@@ -38,22 +28,18 @@ export class DayWordPage {
   /** The word of the last successful load; null before the first one. */
   readonly word = signal<WordData | null>(null);
   readonly loading = signal(false);
-  readonly themeId = signal(inject(ThemeService).getCurrentTheme());
+  /** The current theme of the theme service, which the settings screen sets before it publishes. */
+  readonly themeId = inject(ThemeService).theme;
 
   constructor() {
-    const changeDetector = inject(ChangeDetectorRef);
-    const subscription = inject(Events).subscribe<Settings>(Events.SETTINGS_UPDATED, (settings) => {
-      this.log.info(settings);
-      this.themeId.set(settings.theme);
-      // The router outlet detaches a tab's view while another tab shows; render now all the
-      // same, so that the screen carries its new look before it is shown again.
-      changeDetector.detectChanges();
-    });
+    const subscription = inject(Events).subscribe<Settings>(Events.SETTINGS_UPDATED, (settings) =>
+      this.log.info(settings),
+    );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
-  /** Ionic's notice that the tab is about to show, on the first visit and on every return. */
-  ionViewWillEnter(): void {
+  /** The tab container's notice that the tab shows, on the first visit and on every return. */
+  tabEntered(): void {
     this.log.info('Entered');
     this.loadWord();
     void this.showAd();

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertOptions } from '@ionic/core/components';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { volumeHigh, volumeMute } from 'ionicons/icons';
 
 import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
 import { Log } from '../../services/log';
 import { PlayerRecord, type StoredPlayerRecord } from '../../services/player-record';
 import { ThemeService } from '../../services/theme-service';
+import { UiHelper } from '../../services/ui-helper';
+import type { AlertButton } from '../../ui/messages';
 import { SettingsPage } from './settings.page';
 
 /** Globals reduced to the settings record and the player's record, kept in memory. */
@@ -33,17 +34,16 @@ async function openSettings(
   const globals = new FakeGlobals();
   globals.stored = stored;
   globals.playerRecord = playerRecord;
-  const alerts: AlertOptions[] = [];
+  const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: Globals, useValue: globals },
       { provide: Log, useValue: { info: vi.fn(), error: vi.fn() } },
       {
-        provide: AlertController,
+        provide: UiHelper,
         useValue: {
-          create: async (options: AlertOptions) => {
-            alerts.push(options);
-            return { present: async () => undefined };
+          ask: async (header: string, message: string, buttons: AlertButton[]) => {
+            alerts.push({ header, message, buttons });
           },
         },
       },
@@ -59,11 +59,17 @@ async function openSettings(
   const root = fixture.nativeElement as HTMLElement;
   const query = <T extends Element>(selector: string) => root.querySelector(selector) as T;
   const view = {
-    toolbar: () => query<HTMLElement>('ion-toolbar'),
-    content: () => query<HTMLElement>('ion-content'),
-    toggle: () => query<HTMLIonToggleElement>('ion-toggle'),
-    icon: () => query<HTMLIonIconElement>('ion-icon'),
-    radioGroup: () => query<HTMLIonRadioGroupElement>('ion-radio-group'),
+    toolbar: () => query<HTMLElement>('header'),
+    content: () => query<HTMLElement>('main'),
+    toggle: () => query<HTMLInputElement>('input[role="switch"]'),
+    /** Which icon of the set the speaker shows. */
+    icon: () => {
+      const path = query<HTMLElement>('.settings-icon path')?.getAttribute('d');
+      const named = { 'volume-high': volumeHigh, 'volume-mute': volumeMute };
+      return Object.entries(named).find(([, svg]) => svg.includes(`d='${path}'`))?.[0];
+    },
+    radios: () => [...root.querySelectorAll<HTMLInputElement>('input[type="radio"]')],
+    picked: () => root.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.value,
     record: () =>
       [...root.querySelectorAll('.record-row')].map(
         (row) =>
@@ -71,9 +77,13 @@ async function openSettings(
       ),
     recordDamaged: () => query<HTMLElement>('.record-damaged')?.textContent?.trim(),
   };
-  // What Ionic raises when the user flips the toggle or picks an option.
-  const userChanges = async (element: Element, detail: object) => {
-    element.dispatchEvent(new CustomEvent('ionChange', { detail, bubbles: true }));
+  // The user flips the switch, or picks an option.
+  const userChanges = async (change: { checked: boolean } | { value: string }) => {
+    const input =
+      'checked' in change
+        ? view.toggle()
+        : view.radios().find((radio) => radio.value === change.value)!;
+    input.click();
     await fixture.whenStable();
   };
   return { fixture, globals, themeService, published, view, userChanges, alerts };
@@ -85,12 +95,13 @@ describe('SettingsPage', () => {
 
     expect(view.toolbar().textContent).toContain('Settings');
     expect(view.toggle().checked).toBe(true);
-    expect(view.toggle().textContent?.trim()).toBe('Volume');
-    expect(view.icon().name).toBe('volume-high');
-    expect(view.radioGroup().value).toBe('green');
-    const labels = [...fixture.nativeElement.querySelectorAll('ion-radio')].map(
-      (radio: HTMLIonRadioElement) => [radio.value, radio.textContent?.trim()],
-    );
+    expect(view.toggle().closest('label')?.textContent?.trim()).toBe('Volume');
+    expect(view.icon()).toBe('volume-high');
+    expect(view.picked()).toBe('green');
+    expect(fixture.nativeElement.querySelector('fieldset legend')?.textContent).toBe('Theme');
+    const labels = view
+      .radios()
+      .map((radio) => [radio.value, radio.closest('label')?.textContent?.trim()]);
     expect(labels).toEqual([
       ['space', 'Dark Theme'],
       ['green', 'Light Theme'],
@@ -104,9 +115,9 @@ describe('SettingsPage', () => {
   it('flipping the volume off stores and announces one record with volume first', async () => {
     const { globals, published, view, userChanges, themeService } = await openSettings(null);
 
-    await userChanges(view.toggle(), { checked: false });
+    await userChanges({ checked: false });
 
-    expect(view.icon().name).toBe('volume-mute');
+    expect(view.icon()).toBe('volume-mute');
     expect(globals.setSettings).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(globals.stored)).toBe('{"volume":false,"theme":"green"}');
     expect(published).toEqual([globals.stored]);
@@ -126,7 +137,7 @@ describe('SettingsPage', () => {
       themeWhenPublished.push(themeService.getCurrentTheme()),
     );
 
-    await userChanges(view.radioGroup(), { value: 'space' });
+    await userChanges({ value: 'space' });
 
     expect(themeWhenStored).toEqual(['space']);
     expect(themeWhenPublished).toEqual(['space']);
@@ -138,28 +149,28 @@ describe('SettingsPage', () => {
   });
 
   it('after a restart shows the stored choice and announces nothing until the user changes it', async () => {
-    // The theme service was not told: the screen still shows what was stored.
+    // The start applied the stored theme to the theme service.
     const { globals, published, view, userChanges, themeService } = await openSettings(
       { volume: false, theme: 'space' },
-      'green',
+      'space',
     );
 
     expect(view.toggle().checked).toBe(false);
-    expect(view.icon().name).toBe('volume-mute');
-    expect(view.radioGroup().value).toBe('space');
+    expect(view.icon()).toBe('volume-mute');
+    expect(view.picked()).toBe('space');
     expect(view.toolbar().classList).toContain('space');
     expect(view.content().classList).toContain('space');
     expect(globals.setSettings).not.toHaveBeenCalled();
     expect(published).toEqual([]);
 
-    await userChanges(view.toggle(), { checked: true });
+    await userChanges({ checked: true });
     expect(published).toEqual([{ volume: true, theme: 'space' }]);
-    expect(themeService.getCurrentTheme()).toBe('green');
+    expect(themeService.getCurrentTheme()).toBe('space');
     expect(globals.getSettings).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['a volume that is not a truth value', { volume: 'no', theme: 'space' }, true, 'space'],
+    ['a volume that is not a truth value', { volume: 'no', theme: 'green' }, true, 'green'],
     ['a missing theme', { volume: false }, false, 'green'],
     ['a record that is not an object', 42, true, 'green'],
     ['a theme outside the catalogue', { volume: true, theme: 'blue' }, true, 'green'],
@@ -168,9 +179,9 @@ describe('SettingsPage', () => {
     const { view, userChanges, globals } = await openSettings(stored as unknown as Settings);
 
     expect(view.toggle().checked).toBe(volume);
-    expect(view.radioGroup().value).toBe(theme);
-    await userChanges(view.radioGroup(), { value: 'green' });
-    expect(globals.stored).toEqual({ volume, theme: 'green' });
+    expect(view.picked()).toBe(theme);
+    await userChanges({ value: 'space' });
+    expect(globals.stored).toEqual({ volume, theme: 'space' });
   });
 
   describe("the player's record", () => {
@@ -187,9 +198,7 @@ describe('SettingsPage', () => {
     it('shows every figure in a card after the settings, and follows the record as it changes', async () => {
       const { fixture, view } = await openSettings(null, 'green', stored);
       const root = fixture.nativeElement as HTMLElement;
-      expect(root.querySelector('ion-list ~ ion-card.record ion-card-title')?.textContent).toBe(
-        'Your record',
-      );
+      expect(root.querySelector('.settings ~ .record h2')?.textContent).toBe('Your record');
       expect(view.record()).toEqual([
         'Words won 12',
         'Words skipped 3',
@@ -218,7 +227,7 @@ describe('SettingsPage', () => {
       await fixture.whenStable();
       expect(alerts).toHaveLength(1);
       expect(alerts[0].header).toBe('Reset your record?');
-      const buttons = alerts[0].buttons as { text: string; role?: string; handler?: () => void }[];
+      const buttons = alerts[0].buttons;
       expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Reset']);
       // Cancel closes the alert with nothing else done.
       expect(buttons[0].handler).toBeUndefined();

@@ -1,28 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
 
 import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
-import { Log } from '../../services/log';
 import { PlayerRecord } from '../../services/player-record';
 import { ThemeService } from '../../services/theme-service';
+import { UiHelper } from '../../services/ui-helper';
+import { Icon } from '../../ui/icon';
+import { Screen } from '../../ui/screen';
 
 const RESET_QUESTION = 'Reset your record?';
 const RESET_EXPLANATION =
@@ -34,23 +19,7 @@ const RESET_EXPLANATION =
  */
 @Component({
   selector: 'app-settings',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonToggle,
-    IonRadioGroup,
-    IonRadio,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-  ],
+  imports: [Screen, Icon],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,12 +29,19 @@ export class SettingsPage {
   private readonly events = inject(Events);
   private readonly themeService = inject(ThemeService);
   private readonly playerRecord = inject(PlayerRecord);
-  private readonly alertController = inject(AlertController);
-  private readonly log = inject(Log);
+  private readonly uiHelper = inject(UiHelper);
 
   readonly volume = signal(true);
   readonly theme = signal('green');
-  readonly themeId = signal(this.themeService.getCurrentTheme());
+  /** The look: the theme service's current theme. */
+  readonly themeId = this.themeService.theme;
+
+  protected readonly volumeHigh = volumeHigh;
+  protected readonly volumeMute = volumeMute;
+  protected readonly themeOptions = [
+    { id: 'space', label: 'Dark Theme' },
+    { id: 'green', label: 'Light Theme' },
+  ];
 
   /** The record as it stands: the screen lives on while the record changes during play. */
   protected readonly recordRows = computed(() => {
@@ -82,7 +58,6 @@ export class SettingsPage {
   protected readonly recordDamaged = this.playerRecord.damaged;
 
   constructor() {
-    addIcons({ volumeHigh, volumeMute });
     // Read once: this screen is the record's only writer, so it stays in step with it afterwards.
     // A member of the wrong type (a hand-edited or damaged record) keeps its default instead of
     // being written back broken on the next change.
@@ -92,7 +67,6 @@ export class SettingsPage {
       // Only a theme of the catalogue: another id would leave no option picked and no look.
       if (this.themeService.isThemeId(stored.theme)) {
         this.theme.set(stored.theme);
-        this.themeId.set(stored.theme);
       }
     }
   }
@@ -110,7 +84,6 @@ export class SettingsPage {
   }
 
   saveSettings(): void {
-    this.themeId.set(this.theme());
     const record: Settings = { volume: this.volume(), theme: this.theme() };
     this.globals.setSettings(record);
     this.events.publish(Events.SETTINGS_UPDATED, record);
@@ -118,22 +91,13 @@ export class SettingsPage {
 
   /** Asks first: only the alert's "Reset" sets the record back to 0; "Cancel" keeps it. */
   protected async resetRecordClick(): Promise<void> {
-    try {
-      const alert = await this.alertController.create({
-        header: RESET_QUESTION,
-        message: RESET_EXPLANATION,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Reset', role: 'destructive', handler: () => this.playerRecord.reset() },
-        ],
-      });
-      await alert.present();
-    } catch (failure) {
-      this.log.error('Could not ask whether to reset the record', failure);
-    }
+    await this.uiHelper.ask(RESET_QUESTION, RESET_EXPLANATION, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Reset', role: 'destructive', handler: () => this.playerRecord.reset() },
+    ]);
   }
 
-  // Ionic raises ionChange only for the user's own changes, never for the values bound at creation.
+  // The inputs raise change only for the user's own changes, never for the values bound here.
   protected onVolumeToggled(checked: boolean): void {
     this.volume.set(checked);
     this.volumeChanged();

@@ -1,5 +1,5 @@
 import { Component, DOCUMENT, OnDestroy, OnInit, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
 
 import { Globals, type AppConfig } from '../../services/globals';
 import { Log } from '../../services/log';
@@ -20,7 +20,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
   private readonly server = inject(Server);
   private readonly uiHelper = inject(UiHelper);
-  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
   private readonly log = inject(Log);
   private readonly document = inject(DOCUMENT);
 
@@ -54,8 +54,8 @@ export class SplashPage implements OnInit, OnDestroy {
         if (isApiSuccess(reply)) {
           this.globals.setUser(reply?.user ?? null);
           this.globals.login();
-          // Without a page transition: the play screen shows the moment it is ready.
-          void this.navCtrl.navigateRoot('/tabs', { replaceUrl: true, animated: false });
+          // The start-up screen leaves the history: the tab shell replaces the whole navigation.
+          void this.router.navigateByUrl('/tabs', { replaceUrl: true });
         } else {
           this.uiHelper.showCommonErrorMessage(reply?.msg ?? '');
         }

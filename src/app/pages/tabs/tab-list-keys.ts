@@ -13,7 +13,7 @@ const MOVES: Record<string, (index: number, count: number) => number> = {
  * opening the Word tab shows an ad.
  */
 @Directive({
-  selector: 'ion-tab-bar[appTabListKeys]',
+  selector: '[appTabListKeys]',
   host: { '(keydown)': 'move($event)' },
 })
 export class TabListKeys {
@@ -22,12 +22,11 @@ export class TabListKeys {
   protected move(event: KeyboardEvent): void {
     const step = MOVES[event.key];
     if (!step || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const buttons = [...this.host.nativeElement.querySelectorAll<HTMLElement>('ion-tab-button')];
+    const buttons = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[role="tab"]')];
     const current = buttons.findIndex((button) => button.contains(event.target as Node));
     if (current < 0) return;
     event.preventDefault();
     const next = buttons[step(current, buttons.length)];
-    // The focusable part of a tab button is the link inside its shadow root.
-    (next.shadowRoot?.querySelector<HTMLElement>('a') ?? next).focus();
+    next.focus();
   }
 }

@@ -1,32 +1,37 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
 import { Events } from '../../services/events';
 import type { Settings } from '../../services/globals';
 import { Log } from '../../services/log';
 import { ThemeService } from '../../services/theme-service';
-import { TabContainer } from './tab-container';
 import { TabListKeys } from './tab-list-keys';
+import { TabOutlet } from './tab-outlet';
 
 /** The frame of the app after start-up: the bottom tab bar over Play, Word and Settings. */
 @Component({
   selector: 'app-tabs',
-  imports: [TabContainer, IonTabBar, IonTabButton, IonLabel, TabListKeys],
+  imports: [TabOutlet, TabListKeys],
   templateUrl: './tabs.page.html',
+  host: { class: 'vx-tabs' },
 })
 export class TabsPage {
-  private readonly events = inject(Events);
+  private readonly router = inject(Router);
   private readonly log = inject(Log);
 
   /** The theme whose style class the tab bar carries; one theme class at a time. */
-  readonly themeId = signal(inject(ThemeService).getCurrentTheme());
+  readonly themeId = inject(ThemeService).theme;
 
   constructor() {
-    this.events.subscribe<Settings | null>(Events.SETTINGS_UPDATED, (payload) => {
-      this.log.info('tabs: settings updated', payload);
-      if (typeof payload?.theme === 'string') this.themeId.set(payload.theme);
-    });
+    const subscription = inject(Events).subscribe<Settings | null>(
+      Events.SETTINGS_UPDATED,
+      (payload) => this.log.info('tabs: settings updated', payload),
+    );
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Opens the tab whose child path is `tab`. */
+  protected open(tab: string): void {
+    void this.router.navigate(['/tabs', tab]);
   }
 }

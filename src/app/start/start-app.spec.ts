@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { startApp } from './start-app';
-import { Globals } from './services/globals';
-import { Log } from './services/log';
-import { ThemeService } from './services/theme-service';
+import { Globals } from '../services/globals';
+import { Log } from '../services/log';
+import { ThemeService } from '../services/theme-service';
 
 describe('startApp', () => {
   afterEach(() => localStorage.clear());

@@ -9,11 +9,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import { SIGNING_HEADERS, signedText } from '../../contract';
+import { SIGNING_HEADERS, signedText } from '../../../contract';
 import { earlyReplies } from './early-replies';
-import { startEarly, takeEarly } from './early-start';
-import { CONFIG_URL, loginBody, nextWordUrl } from './services/request-forms';
-import { sha256Hex } from './services/request-signing';
+import { sendEarlyRequests, takeEarly } from './early-requests';
+import { CONFIG_URL, loginBody, nextWordUrl } from '../services/request-forms';
+import { sha256Hex } from '../services/request-signing';
 
 const BASE = '/vocarix/api/';
 const SEPARATOR = '~v~';
@@ -59,7 +59,7 @@ function storage(entries: Record<string, string>) {
 
 async function run(answers: Record<string, () => Answer>, stored: Record<string, string> = {}) {
   const net = network(answers);
-  const { done } = startEarly({
+  const { done } = sendEarlyRequests({
     fetch: net.fetch,
     storage: storage(stored),
     baseUrl: BASE,
@@ -76,7 +76,7 @@ function signatureHolds(headers: Record<string, string>): boolean {
   return headers[SIGNING_HEADERS.digest] === sha256Hex(signedText(salt, time, random, SEPARATOR));
 }
 
-describe('startEarly', () => {
+describe('sendEarlyRequests', () => {
   it('reads the configuration, signs a new device in and asks for its first word, in that order', async () => {
     const sent = await run({
       [CONFIG_URL]: CONFIG,
@@ -166,7 +166,7 @@ describe('earlyReplies', () => {
 
   it('answers the very same request from its early reply, once; others go out as usual', async () => {
     const net = network({ [CONFIG_URL]: CONFIG, [LOGIN_URL]: LOGIN_OK });
-    await startEarly({
+    await sendEarlyRequests({
       fetch: net.fetch,
       storage: storage({ [GAME_KEY]: '{}' }),
       baseUrl: BASE,
@@ -194,7 +194,7 @@ describe('earlyReplies', () => {
     ['no answer at all', () => 'no answer' as const, 0],
   ])('gives %s as an HTTP error with that status', async (_, answer, status) => {
     const net = network({ [CONFIG_URL]: CONFIG, [LOGIN_URL]: answer });
-    await startEarly({
+    await sendEarlyRequests({
       fetch: net.fetch,
       storage: storage({}),
       baseUrl: BASE,
@@ -207,7 +207,7 @@ describe('earlyReplies', () => {
 
   it('abandons the early request when the caller gives up waiting', async () => {
     const net = network({ [CONFIG_URL]: CONFIG, [LOGIN_URL]: () => 'never' });
-    const { loginSent } = startEarly({
+    const { loginSent } = sendEarlyRequests({
       fetch: net.fetch,
       storage: storage({}),
       baseUrl: BASE,

@@ -3,8 +3,8 @@
 // the framework boots.
 import { Capacitor } from '@capacitor/core';
 
-import { startEarly } from './app/early-start';
-import { environment } from './environments/environment';
+import { environment } from '../../environments/environment';
+import { sendEarlyRequests } from './early-requests';
 
 function localStore(): Storage | null {
   try {
@@ -22,12 +22,12 @@ function localStore(): Storage | null {
 export const EARLY_WAIT_MS = 250;
 
 /** Settles once the login is on its way, or after `EARLY_WAIT_MS` at the latest. */
-export let earlyStart: Promise<void> = Promise.resolve();
+export let beforeBootstrap: Promise<void> = Promise.resolve();
 
 // The native app brings its stored entries back from the device only once the app runs, so
 // it signs in from the start-up screen alone.
 if (!Capacitor.isNativePlatform() && typeof fetch === 'function') {
-  const { loginSent } = startEarly({
+  const { loginSent } = sendEarlyRequests({
     fetch: (input, init) => fetch(input, init),
     storage: localStore(),
     baseUrl: environment.BASE_URL,
@@ -36,13 +36,13 @@ if (!Capacitor.isNativePlatform() && typeof fetch === 'function') {
   // Also for a page that the service worker serves: the worker has already answered the
   // page itself, so the configuration comes from its cache at once, and a login sent only
   // after the framework's start would add a whole round trip before the play screen.
-  earlyStart = Promise.race([
+  beforeBootstrap = Promise.race([
     loginSent,
     new Promise<void>((resolve) => setTimeout(resolve, EARLY_WAIT_MS)),
   ]);
 }
 
 // The same modules the router and the loader load later; a failed download here is retried there.
-void import('./app/pages/tabs/tabs-page.module').catch(() => undefined);
-void import('./app/game/game-page.module').catch(() => undefined);
-void import('@ionic/angular/loading-controller').catch(() => undefined);
+void import('../pages/tabs/tabs-page.module').catch(() => undefined);
+void import('../game/game-page.module').catch(() => undefined);
+void import('../ui/loader').catch(() => undefined);

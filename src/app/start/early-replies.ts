@@ -9,10 +9,10 @@ import {
 } from '@angular/common/http';
 import { Observable } from 'rxjs';
 
-import { takeEarly } from './early-start';
+import { takeEarly } from './early-requests';
 
 /**
- * Answers a request that the early start (early-start.ts) already sent, the same method, address
+ * Answers a request that the early start (early-requests.ts) already sent, the same method, address
  * and body, from that request's reply instead of sending it again. The reply reaches the caller
  * as any HTTP reply would: its text with status and headers, an error status as an HTTP error,
  * no answer at all as status 0. Every other request goes out as usual.

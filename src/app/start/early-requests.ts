@@ -1,16 +1,16 @@
 // The start's three requests (configuration, login, first word) sent while the app's code is
 // still being evaluated, so that their replies are at hand when the start-up screen and the
 // play screen ask for them. Free of Angular: it runs before the framework exists.
-import { API_SCRIPTS, FORM_CONTENT_TYPE } from '../../contract';
+import { API_SCRIPTS, FORM_CONTENT_TYPE } from '../../../contract';
 import {
   CONFIG_URL,
   isApiSuccess,
   loginBody,
   nextWordUrl,
   usableDeviceId,
-} from './services/request-forms';
-import { signHeaders } from './services/request-signing';
-import { STORAGE_KEYS } from './services/storage-keys';
+} from '../services/request-forms';
+import { signHeaders } from '../services/request-signing';
+import { STORAGE_KEYS } from '../services/storage-keys';
 
 /** A reply as the network gave it, or `null` for no answer at all (a transport failure). */
 export interface EarlyReply {
@@ -116,7 +116,7 @@ function parse(reply: EarlyReply): Record<string, unknown> | null {
  * the last request sent has its reply (`done`); `loginSent` settles once the login is on its
  * way, or once the early start ended without one.
  */
-export function startEarly(env: EarlyStartEnv): {
+export function sendEarlyRequests(env: EarlyStartEnv): {
   loginSent: Promise<void>;
   done: Promise<void>;
 } {
