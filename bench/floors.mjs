@@ -1,8 +1,8 @@
 // `npm run bench:floors`: how fast this machine's browser can get to the play screen at all.
-// The same pieces the bench times in the app (tiles, hearts, keypad) are built four ways, each
-// lower in the stack than the next: plain HTML with a few lines of script; Angular alone;
-// Angular with its router and Ionic's outlet, title bar and content; the same under the app's
-// tab container and tab bar. Each is timed with the bench's own probes next to the app, in one
+// The same pieces the bench times in the app (tiles, hearts, keypad) are built three ways, each
+// lower in the stack than the next: plain HTML with a few lines of script; Angular alone; the
+// app's stack, Angular with its router and the CDK, as a tab shell of three tabs holding one
+// screen frame (bench/floors/src/shell.ts). Each is timed with the bench's own probes next to the app, in one
 // browser, the starts alternated: a cold start at 4× throttle until the tiles show and a key
 // is live, and taps from the click to the end of the frame that shows them. None of the floors
 // asks a server anything, signs in or shows a loader, so the app can only be slower than the
@@ -42,7 +42,7 @@ function buildFloors() {
   const html = readFileSync(join(floors, 'src', 'plain', 'index.html'), 'utf8');
   writeFileSync(join(plain, 'index.html'), html.replace('/* GAME_CSS */', css));
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  for (const name of ['angular', 'ionic', 'tabs']) {
+  for (const name of ['angular', 'shell']) {
     log(`  building the floor "${name}"...`);
     try {
       execFileSync(process.execPath, [ng, 'build', name], { cwd: floors, stdio: 'pipe' });
@@ -111,8 +111,7 @@ async function main() {
   const targets = [
     { name: 'plain HTML', dir: join(floors, 'out', 'plain') },
     { name: 'Angular', dir: join(floors, 'out', 'angular') },
-    { name: 'Angular + router + Ionic screen', dir: join(floors, 'out', 'ionic') },
-    { name: '… + Ionic tab shell', dir: join(floors, 'out', 'tabs') },
+    { name: 'Angular + router + CDK tab shell', dir: join(floors, 'out', 'shell') },
     { name: 'the app (signs in, fetches a word)', dir: join(root, 'www'), app: true },
   ];
   for (const target of targets) {
