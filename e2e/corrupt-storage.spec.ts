@@ -115,6 +115,8 @@ const cases: Case[] = [
   },
 ];
 
+const settingsTab = (page: Page) => page.getByRole('tab', { name: 'Settings', exact: true });
+
 /** Puts `value` under `key` before any script of the app runs. */
 async function seed(page: Page, name: string, value: string) {
   await page.addInitScript(
@@ -148,22 +150,23 @@ test.describe('corrupt storage', () => {
       expect((await storedGame(page))!.lettersDone).toContain(letter);
 
       // The screens carry a theme of the catalogue.
-      await expect(page.locator('app-game ion-content')).toHaveClass(/\b(green|space)\b/);
+      await expect(page.locator('app-game').getByRole('main')).toHaveClass(/\b(green|space)\b/);
       if (c.key === SETTINGS) {
         // The settings screen shows one theme picked, and the next change stores a sound record.
-        await page.locator('ion-tab-button[tab="settings"]').click();
+        await settingsTab(page).click();
         const option = (label: string) =>
-          page.locator('app-settings ion-radio', { hasText: label });
-        await expect(option('Light Theme')).toHaveClass(/radio-checked/);
+          page.locator('app-settings').getByRole('radio', { name: label });
+        await expect(option('Light Theme')).toBeChecked();
+        await expect(option('Dark Theme')).not.toBeChecked();
         await option('Dark Theme').click();
-        await expect(page.locator('app-settings ion-content')).toHaveClass(/\bspace\b/);
+        await expect(page.locator('app-settings').getByRole('main')).toHaveClass(/\bspace\b/);
         const settings = await page.evaluate(() => window.localStorage.getItem('pelmoraSettings'));
         expect(JSON.parse(settings!)).toEqual({ volume: true, theme: 'space' });
       }
       if (c.key === RECORD) {
         // The Settings tab says the record was damaged and shows what could be read of it.
-        await page.locator('ion-tab-button[tab="settings"]').click();
-        const card = page.locator('app-settings ion-card.record');
+        await settingsTab(page).click();
+        const card = page.locator('app-settings').getByRole('region', { name: 'Your record' });
         await expect(card.locator('.record-damaged')).toHaveText(
           'Your stored record was damaged. What could not be read starts again from 0.',
         );
