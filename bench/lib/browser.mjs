@@ -414,7 +414,7 @@ export async function benchBrowser({ root, url, executablePath, log }) {
       await waitPlayable(page, cdp);
       await context.close();
     }
-    // 1 + 3: cold starts at 4× CPU throttle, each in a fresh context (empty cache and
+    // 7 cold starts at 4× CPU throttle, each in a fresh context (empty cache and
     // storage, so a new device); the first one's network log gives the weight.
     const RUNS = 7;
     const heaps = [];
