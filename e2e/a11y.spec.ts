@@ -16,6 +16,7 @@ import {
   storedGame,
   test,
   waitForWord,
+  TAB_NAMES,
 } from './fixtures';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -105,7 +106,9 @@ for (const theme of ['green', 'space'] as const) {
       violations.push(...(await scan(page, 'play')));
 
       await playToWin(page);
-      const dialog = page.locator('ion-modal.win-modal');
+      const dialog = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
       await expect(dialog.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
       violations.push(...(await scan(page, 'win dialog')));
 
@@ -118,15 +121,15 @@ for (const theme of ['green', 'space'] as const) {
       await expect(alertBox(page)).toHaveCount(0);
       await page.unroute(api('get_next_word.php'));
 
-      await page.locator('ion-tab-button[tab="blog"]').click();
+      await page.getByRole('tab', { name: 'Word', exact: true }).click();
       await expect(page.getByTestId('web-ad-interstitial')).toBeVisible();
       violations.push(...(await scan(page, 'full-screen ad')));
       await page.getByTestId('web-ad-close').click();
       await expect(page.locator('app-day-word .word')).toBeVisible();
       violations.push(...(await scan(page, 'word')));
 
-      await page.locator('ion-tab-button[tab="settings"]').click();
-      await expect(page.locator('app-settings ion-radio').first()).toBeVisible();
+      await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+      await expect(page.locator('app-settings').getByRole('radio').first()).toBeVisible();
       violations.push(...(await scan(page, 'settings')));
 
       expect(violations).toEqual([]);
@@ -170,16 +173,23 @@ test('the game speaks: each move in the live region, tiles by place, hearts as a
   await expect(dialog).toBeVisible();
   // The word is slotted into the dialog, so it is looked for under the modal element.
   await expect(
-    page.locator('ion-modal.win-modal').getByRole('heading', { name: game.word }),
+    page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) })
+      .getByRole('heading', { name: game.word }),
   ).toBeVisible();
-  await page.locator('ion-modal.win-modal').getByRole('button', { name: 'CONTINUE' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) })
+    .getByRole('button', { name: 'CONTINUE' })
+    .click();
   await expect(status).toHaveText(/^New word, \d+ letters$/);
 
   for (const [tab, title] of [
     ['settings', 'Settings'],
     ['blog', 'Random Word'],
   ]) {
-    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await page.getByRole('tab', { name: TAB_NAMES[tab], exact: true }).click();
     if (tab === 'blog') await page.getByTestId('web-ad-close').click();
     // The new tab's title first (the screen may still be loading), then the tab left behind
     // leaves the tree once the switch is done.

@@ -2,10 +2,10 @@ import type { Page, Route } from '@playwright/test';
 
 import { alertBox, api, expect, nextReply, startApp, test, toast } from './fixtures';
 
-const wordTab = (page: Page) => page.locator('ion-tab-button[tab="blog"]');
-const playTab = (page: Page) => page.locator('ion-tab-button[tab="home"]');
+const wordTab = (page: Page) => page.getByRole('tab', { name: 'Word', exact: true });
+const playTab = (page: Page) => page.getByRole('tab', { name: 'Play', exact: true });
 const screen = (page: Page) => page.locator('app-day-word');
-const bars = (page: Page) => screen(page).locator('ion-skeleton-text');
+const bars = (page: Page) => screen(page).locator('.vx-skeleton');
 const shownWord = (page: Page) => screen(page).locator('.word');
 const details = (page: Page) => screen(page).locator('.details');
 const interstitial = (page: Page) => page.getByTestId('web-ad-interstitial');
@@ -47,7 +47,7 @@ test.describe('word of the day', () => {
     const reply = nextReply(page, 'get_daily_word.php');
 
     await wordTab(page).click();
-    await expect(screen(page).locator('ion-title')).toHaveText('Random Word');
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Random Word');
     await expect(bars(page)).toHaveCount(2);
     const heights = await bars(page).evaluateAll((els) =>
       els.map((el) => el.getBoundingClientRect().height),
@@ -151,15 +151,15 @@ test.describe('screenshots', () => {
     test(`the Word tab in "${theme}"`, async ({ page }) => {
       await startApp(page);
       if (theme === 'space') {
-        await page.locator('ion-tab-button[tab="settings"]').click();
-        await page.locator('app-settings ion-radio', { hasText: 'Dark Theme' }).click();
+        await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+        await page.locator('app-settings').getByRole('radio', { name: 'Dark Theme' }).click();
       }
       await visitWithWord(page);
       await closeAd(page);
       // No trace of the last tap: hover, focus and the ripples it started.
       await page.mouse.move(0, 0);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      // Ripples live in shadow roots out of reach of a style sheet: let them fade out.
+      // Let the last tap's pressed look settle.
       await page.waitForTimeout(1000);
       await page.screenshot({
         path: `docs/screenshots/day-word-${theme}.png`,

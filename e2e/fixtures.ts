@@ -66,7 +66,7 @@ export const hearts = (page: Page) => page.locator('app-game .hearts .heart');
 export const playScreen = (page: Page) => page.locator('app-game');
 
 /** The loader "Please wait...", while it is on screen. */
-export const loader = (page: Page) => page.locator('ion-loading');
+export const loader = (page: Page) => page.getByRole('dialog', { name: 'Please wait...' });
 
 /** Reads the stored game (null when none is stored). */
 export async function storedGame(page: Page): Promise<StoredGame | null> {
@@ -164,8 +164,15 @@ export function nextReply(page: Page, script: string): Promise<Response> {
   return page.waitForResponse((response) => response.url().includes(`/vocarix/api/${script}`));
 }
 
-/** The Ionic alert box on screen. */
-export const alertBox = (page: Page) => page.locator('ion-alert');
+/** The alert box on screen. */
+export const alertBox = (page: Page) => page.getByRole('alertdialog');
 
-/** The Ionic toast on screen. */
-export const toast = (page: Page) => page.locator('ion-toast');
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.vx-toast');
+
+/** The tab bar's button of each tab id, by its label. */
+export const TAB_NAMES: Record<string, string> = {
+  home: 'Play',
+  blog: 'Word',
+  settings: 'Settings',
+};

@@ -246,7 +246,8 @@ async function expectHarmless(details: Locator, batch: Batch) {
 test.use({ bypassCSP: true });
 
 test.describe('the win dialog', () => {
-  const dialog = (page: Page) => page.locator('ion-modal.win-modal');
+  const dialog = (page: Page) =>
+    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
 
   for (const { title, batches } of tests()) {
     test(`shows the explanation's markup and runs none of ${title}`, async ({ page }) => {
@@ -300,8 +301,8 @@ test.describe('the word of the day', () => {
 
       for (const batch of batches) {
         await test.step(batch.ids.join(' '), async () => {
-          await page.locator('ion-tab-button[tab="home"]').click();
-          await page.locator('ion-tab-button[tab="blog"]').click();
+          await page.getByRole('tab', { name: 'Play', exact: true }).click();
+          await page.getByRole('tab', { name: 'Word', exact: true }).click();
           // The word is plain text: the payloads show as written.
           const word = screen(page).locator('.word');
           await expect

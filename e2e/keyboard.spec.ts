@@ -17,7 +17,8 @@ import {
 } from './fixtures';
 
 const banner = (page: Page) => page.locator('app-game .life-info');
-const dialog = (page: Page) => page.locator('ion-modal.win-modal');
+const dialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** What has the focus, by name: an element's label or text, a tab button's label. */

@@ -178,8 +178,8 @@ async function expectScreenMatchesStore(page: Page) {
 }
 
 const skipButton = (page: Page) => page.getByRole('button', { name: 'SKIP' });
-const wordTab = (page: Page) => page.locator('ion-tab-button[tab="blog"]');
-const playTab = (page: Page) => page.locator('ion-tab-button[tab="home"]');
+const wordTab = (page: Page) => page.getByRole('tab', { name: 'Word', exact: true });
+const playTab = (page: Page) => page.getByRole('tab', { name: 'Play', exact: true });
 
 // A phone's web browser: no ads can be shown there, so skipping and winning back are free.
 const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
@@ -278,7 +278,7 @@ test('60 words on a bad network: the loader always closes, failures show their t
     const from = decisions.length;
     await wordTab(page).click();
     await settle(from, 'get_daily_word.php');
-    await expect(page.locator('app-day-word ion-skeleton-text')).toHaveCount(0);
+    await expect(page.locator('app-day-word .vx-skeleton')).toHaveCount(0);
     await playTab(page).click();
     await expect(page.locator('app-game .keypad .key').first()).toBeVisible();
   }
@@ -343,7 +343,9 @@ test('60 words on a bad network: the loader always closes, failures show their t
       for (const letter of now.lettersUnique.filter((l) => !now.lettersDone.includes(l))) {
         await key(page, letter).click();
       }
-      const dialog = page.locator('ion-modal.win-modal');
+      const dialog = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
       await expect(dialog).toBeVisible();
       stats.won += 1;
       await fetchWord(async () => {

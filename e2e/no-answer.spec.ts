@@ -183,16 +183,16 @@ test.describe('a server that accepts the connection and never answers', () => {
     await page.goto(proxy.url + '/');
     await waitForWord(page);
     proxy.silence(/get_daily_word\.php/);
-    await page.locator('ion-tab-button[tab="blog"]').click();
+    await page.getByRole('tab', { name: 'Word', exact: true }).click();
     const screen = page.locator('app-day-word');
     const request = await heldRequest(proxy, 'get_daily_word.php');
-    await expect(screen.locator('ion-skeleton-text').first()).toBeVisible();
+    await expect(screen.locator('.vx-skeleton').first()).toBeVisible();
 
     await expectAbandoned(request);
     await expect(toast(page)).toContainText('Please check your internet connection', {
       timeout: MARGIN_MS,
     });
-    await expect(screen.locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(screen.locator('.vx-skeleton')).toHaveCount(0);
     await expect(screen.locator('.word')).toHaveCount(0);
   });
 });

@@ -35,7 +35,7 @@ async function withoutPolicyHeader(page: Page) {
 }
 
 /** A lost heart, a won word with its dialog, the next word, and the other two tabs. */
-async function playAround(page: Page) {
+async function playAround(page: Page, ads: boolean) {
   await startApp(page);
   await playWrong(page, 1);
   const game = await playToWin(page);
@@ -45,9 +45,9 @@ async function playAround(page: Page) {
   await waitForNextWord(page, game.word);
   for (const name of ['Word', 'Settings', 'Play']) {
     await page.getByRole('tab', { name, exact: true }).click();
-    // The browser's simulated full-screen ad may come with a change of tab.
-    const closeAd = page.getByRole('button', { name: 'Close ad' });
-    if (await closeAd.isVisible()) await closeAd.click();
+    // In a browser each visit of the Word tab comes with the simulated full-screen ad; the
+    // native plugin shows none in a page.
+    if (ads && name === 'Word') await page.getByRole('button', { name: 'Close ad' }).click();
   }
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
@@ -57,7 +57,7 @@ test.describe("the page's policy", () => {
     page,
   }) => {
     const refusals = await watchRefusals(page);
-    await playAround(page);
+    await playAround(page, true);
     expect(refusals).toEqual({ lines: [], events: [] });
   });
 
@@ -72,7 +72,7 @@ test.describe("the page's policy", () => {
         plugins: {},
       };
     });
-    await playAround(page);
+    await playAround(page, false);
     expect(refusals).toEqual({ lines: [], events: [] });
 
     // The meta is in force: a picture, a request and a frame from elsewhere are refused.

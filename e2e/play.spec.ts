@@ -41,7 +41,9 @@ test('a word played to a win opens the dialog with the word and its explanation;
   const game = await playToWin(page);
   await expect(tiles(page).and(page.locator('.revealed'))).toHaveCount(game.letters.length);
 
-  const dialog = page.locator('ion-modal.win-modal');
+  const dialog = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
   await expect(dialog).toBeVisible();
   const word = dialog.locator('app-win').getByText(game.word, { exact: true });
   await expect(word).toBeVisible();
@@ -171,11 +173,13 @@ test.describe('a reload restores the stored game', () => {
   }) => {
     await startApp(page);
     const game = await playToWin(page);
-    await expect(page.locator('ion-modal.win-modal')).toBeVisible();
+    await expect(
+      page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'CONTINUE' }) }),
+    ).toBeVisible();
     await restartApp(page);
     await expect(tiles(page)).toHaveCount(game.letters.length);
     await expect(tiles(page).and(page.locator('.revealed'))).toHaveCount(game.letters.length);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await disabledKeys(page)).sort()).toEqual([...new Set(game.lettersUnique)].sort());
 
     // On a desktop browser SKIP goes through the simulated rewarded video.
@@ -193,9 +197,15 @@ test.describe('a next word that cannot be fetched', () => {
     await startApp(page);
     const game = await playToWin(page);
     await page.route(api('get_next_word.php'), (route) => route.abort('internetdisconnected'));
-    await page.locator('ion-modal.win-modal').getByRole('button', { name: 'CONTINUE' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) })
+      .getByRole('button', { name: 'CONTINUE' })
+      .click();
     const box = alertBox(page);
-    await expect(box.locator('.alert-message')).toHaveText('Please check your internet connection');
+    await expect(box.locator('.vx-alert-message')).toHaveText(
+      'Please check your internet connection',
+    );
     await expect(loader(page)).toHaveCount(0);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect(tiles(page).and(page.locator('.revealed'))).toHaveCount(game.letters.length);
@@ -237,7 +247,7 @@ test.describe('a next word that cannot be fetched', () => {
       await page.route(api('get_next_word.php'), (route) => route.fulfill(failure.reply));
       await startApp(page, { word: false });
       const box = alertBox(page);
-      await expect(box.locator('.alert-message')).toHaveText(failure.text);
+      await expect(box.locator('.vx-alert-message')).toHaveText(failure.text);
       await expect(loader(page)).toHaveCount(0);
       await box.getByRole('button', { name: 'OK' }).click();
       await expect(tiles(page)).toHaveCount(0);
@@ -258,7 +268,9 @@ test('markup in details shows as formatting and its script never runs', async ({
   });
   await startApp(page);
   await playToWin(page);
-  const dialog = page.locator('ion-modal.win-modal');
+  const dialog = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
   await expect(dialog.locator('b', { hasText: 'bold' })).toBeVisible();
   await expect(dialog.locator('script')).toHaveCount(0);
   await expect(dialog.locator('[onerror]')).toHaveCount(0);

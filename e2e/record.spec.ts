@@ -15,16 +15,18 @@ import {
   waitForWord,
 } from './fixtures';
 
-const dialog = (page: Page) => page.locator('ion-modal.win-modal');
+const dialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
 const skip = (page: Page) => page.getByRole('button', { name: 'SKIP' });
 const deadHearts = (page: Page) => hearts(page).and(page.locator('.health-dead'));
-const card = (page: Page) => page.locator('app-settings ion-card.record');
+const card = (page: Page) =>
+  page.locator('app-settings').getByRole('region', { name: 'Your record' });
 const storedRecord = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('pelmoraRecord'));
 
 /** The record card's rows as "label value", after opening the Settings tab. */
 async function recordOnSettings(page: Page): Promise<string[]> {
-  await page.locator('ion-tab-button[tab="settings"]').click();
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
   await expect(card(page)).toBeVisible();
   return card(page)
     .locator('.record-row')
@@ -94,7 +96,7 @@ test.describe("the player's record", () => {
     await expect(card(page).locator('.record-damaged')).toHaveCount(0);
 
     // A win after the restart goes on from the stored record.
-    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.getByRole('tab', { name: 'Play', exact: true }).click();
     await win(page, '1 in a row · best 2');
     expect(JSON.parse((await storedRecord(page))!)).toMatchObject({ wordsWon: 3, bestRun: 2 });
   });
@@ -113,7 +115,7 @@ test.describe("the player's record", () => {
     await startApp(page);
     expect(await recordOnSettings(page)).toEqual(figures(9, 2, 3, 4, 6, 5));
 
-    const alert = page.locator('ion-alert');
+    const alert = page.getByRole('alertdialog');
     await card(page).getByRole('button', { name: 'Reset record' }).click();
     await expect(alert).toContainText('Reset your record?');
     await alert.getByRole('button', { name: 'Cancel' }).click();

@@ -6,11 +6,9 @@ import { api, expect, key, playWrong, startApp, storedGame, test } from './fixtu
 
 async function expectNoScrolling(page: Page) {
   const [scrollHeight, clientHeight] = await page
-    .locator('app-game ion-content')
-    .evaluate(async (content: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) => {
-      const scroller = await content.getScrollElement!();
-      return [scroller.scrollHeight, scroller.clientHeight];
-    });
+    .locator('app-game')
+    .getByRole('main')
+    .evaluate((scroller) => [scroller.scrollHeight, scroller.clientHeight]);
   expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
   // The last keypad row stays clear of the ad banner above the tab bar.
   const keyBox = (await key(page, 'Z').boundingBox())!;

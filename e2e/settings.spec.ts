@@ -1,14 +1,23 @@
 import type { Page } from '@playwright/test';
 
-import { expect, key, playScreen, startApp, storedGame, test, wrongLetters } from './fixtures';
+import {
+  TAB_NAMES,
+  expect,
+  key,
+  playScreen,
+  startApp,
+  storedGame,
+  test,
+  wrongLetters,
+} from './fixtures';
 
 const tab = (page: Page, name: 'home' | 'blog' | 'settings') =>
-  page.locator(`ion-tab-button[tab="${name}"]`);
+  page.getByRole('tab', { name: TAB_NAMES[name], exact: true });
 const settings = (page: Page) => page.locator('app-settings');
-const toggle = (page: Page) => settings(page).locator('ion-toggle');
-const speaker = (page: Page) => settings(page).locator('ion-icon').first();
+const toggle = (page: Page) => settings(page).getByRole('switch', { name: 'Volume' });
+const speaker = (page: Page) => settings(page).locator('.settings-icon');
 const option = (page: Page, label: 'Dark Theme' | 'Light Theme') =>
-  settings(page).locator('ion-radio', { hasText: label });
+  settings(page).getByRole('radio', { name: label });
 const dayWord = (page: Page) => page.locator('app-day-word');
 const storedSettings = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('pelmoraSettings'));
@@ -25,13 +34,14 @@ const themeClass = (theme: string) => new RegExp(`\\b${theme}\\b`);
 
 /** The title bar and content area of one screen carry the theme class. */
 async function expectScreen(page: Page, host: string, theme: string) {
-  await expect(page.locator(`${host} ion-toolbar`)).toHaveClass(themeClass(theme));
-  await expect(page.locator(`${host} ion-content`)).toHaveClass(themeClass(theme));
+  // Hidden screens too (they are kept while another tab shows), so not by role.
+  await expect(page.locator(host).locator('header')).toHaveClass(themeClass(theme));
+  await expect(page.locator(host).locator('main')).toHaveClass(themeClass(theme));
 }
 
 /** Visits each tab in turn and checks the tab bar and every screen. */
 async function expectEverywhere(page: Page, theme: string) {
-  await expect(page.locator('ion-tab-bar')).toHaveClass(themeClass(theme));
+  await expect(page.getByRole('tablist')).toHaveClass(themeClass(theme));
   await tab(page, 'home').click();
   await expectScreen(page, 'app-game', theme);
   await tab(page, 'settings').click();
@@ -45,13 +55,13 @@ test.describe('settings', () => {
     await startApp(page);
     await tab(page, 'settings').click();
 
-    await expect(settings(page).locator('ion-title')).toHaveText('Settings');
+    await expect(settings(page).getByRole('heading', { level: 1 })).toHaveText('Settings');
     await expect(toggle(page)).toHaveJSProperty('checked', true);
-    await expect(toggle(page)).toHaveText('Volume');
-    await expect(speaker(page)).toHaveJSProperty('name', 'volume-high');
-    await expect(option(page, 'Light Theme')).toHaveClass(/radio-checked/);
-    await expect(option(page, 'Dark Theme')).not.toHaveClass(/radio-checked/);
-    await expect(settings(page).locator('ion-toolbar')).toHaveClass(/\bgreen\b/);
+    await expect(toggle(page)).toHaveAccessibleName('Volume');
+    await expect(speaker(page)).toHaveAttribute('data-icon', 'volume-high');
+    await expect(option(page, 'Light Theme')).toBeChecked();
+    await expect(option(page, 'Dark Theme')).not.toBeChecked();
+    await expect(settings(page).getByRole('banner')).toHaveClass(/\bgreen\b/);
     expect(await storedSettings(page)).toBeNull();
   });
 
@@ -65,7 +75,7 @@ test.describe('settings', () => {
     await option(page, 'Dark Theme').click();
 
     // The shell, this screen and the hidden word screen take the theme inside the change itself.
-    await expect(page.locator('ion-tab-bar')).toHaveClass(themeClass('space'));
+    await expect(page.getByRole('tablist')).toHaveClass(themeClass('space'));
     await expectScreen(page, 'app-settings', 'space');
     await expectScreen(page, 'app-day-word', 'space');
     await expect(dayWord(page).locator('.word')).toHaveCSS('color', 'rgb(255, 255, 255)');
@@ -100,7 +110,7 @@ test.describe('settings', () => {
     await tab(page, 'settings').click();
     await toggle(page).click();
     await expect(toggle(page)).toHaveJSProperty('checked', false);
-    await expect(speaker(page)).toHaveJSProperty('name', 'volume-mute');
+    await expect(speaker(page)).toHaveAttribute('data-icon', 'volume-mute');
     expect(await storedSettings(page)).toBe('{"volume":false,"theme":"green"}');
 
     await tab(page, 'home').click();
@@ -123,8 +133,8 @@ test.describe('settings', () => {
 
     await tab(page, 'settings').click();
     await expect(toggle(page)).toHaveJSProperty('checked', false);
-    await expect(speaker(page)).toHaveJSProperty('name', 'volume-mute');
-    await expect(option(page, 'Dark Theme')).toHaveClass(/radio-checked/);
+    await expect(speaker(page)).toHaveAttribute('data-icon', 'volume-mute');
+    await expect(option(page, 'Dark Theme')).toBeChecked();
     await visitWordTab(page);
     await expectScreen(page, 'app-day-word', 'space');
     await expectEverywhere(page, 'space');
@@ -145,7 +155,7 @@ test.describe('screenshots', () => {
       // No trace of the last tap: hover, focus and the ripples it started.
       await page.mouse.move(0, 0);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      // Ripples live in shadow roots out of reach of a style sheet: let them fade out.
+      // Let the last tap's pressed look settle.
       await page.waitForTimeout(1000);
       await page.screenshot({
         path: `docs/screenshots/settings-${theme}.png`,

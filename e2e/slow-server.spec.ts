@@ -13,6 +13,7 @@ import {
   tiles,
   waitForNextWord,
   waitForWord,
+  TAB_NAMES,
 } from './fixtures';
 
 const DELAY_MS = 4000;
@@ -49,7 +50,9 @@ test('a slow next word: the loader stays up, then the word arrives, at the start
   const first = await waitForWord(page);
 
   await playToWin(page);
-  const dialog = page.locator('ion-modal.win-modal');
+  const dialog = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
   await dialog.getByRole('button', { name: 'CONTINUE' }).click();
   await expectLoaderThroughout(page);
   // The won word stays on screen under the loader until the next one is played.
@@ -68,7 +71,8 @@ test('overlapping visits of the Word tab show the success reply that arrived las
 }) => {
   const screen = page.locator('app-day-word');
   const word = screen.locator('.word');
-  const tab = (name: 'home' | 'blog') => page.locator(`ion-tab-button[tab="${name}"]`);
+  const tab = (name: 'home' | 'blog') =>
+    page.getByRole('tab', { name: TAB_NAMES[name], exact: true });
   const closeAd = async () => {
     await page.getByTestId('web-ad-close').click();
     await expect(page.getByTestId('web-ad-interstitial')).toHaveCount(0);
@@ -101,7 +105,7 @@ test('overlapping visits of the Word tab show the success reply that arrived las
 
   // The second visit's reply arrives first and is shown, placeholder gone.
   await expect(word).toHaveText('fastword');
-  await expect(screen.locator('ion-skeleton-text')).toHaveCount(0);
+  await expect(screen.locator('.vx-skeleton')).toHaveCount(0);
 
   // Then the first visit's reply arrives: the last success decides.
   release();

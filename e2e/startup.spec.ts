@@ -13,7 +13,7 @@ test('a clean start signs the device in and opens the play screen on the tab "ho
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('pelmoraUser') ?? 'null'));
   expect(user.device_id).toMatch(/^[0-9a-f]{32}$/);
   expect(game!.word.length).toBeGreaterThanOrEqual(4);
-  await expect(page.locator('ion-title', { hasText: 'Play' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Play', level: 1 })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Play' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('app-splash')).toHaveCount(0);
 
@@ -68,8 +68,8 @@ test("a refused login shows the server's own message in an alert box, then the i
   expect(reply.msg).toBeTruthy();
 
   const box = alertBox(page);
-  await expect(box.locator('.alert-message')).toHaveText(reply.msg);
-  await expect(box.locator('.alert-head')).toHaveText('');
+  await expect(box.locator('.vx-alert-message')).toHaveText(reply.msg);
+  await expect(box.getByRole('heading')).toHaveCount(0);
   await box.getByRole('button', { name: 'OK' }).click();
   await expect(box).toHaveCount(0);
   await expect(page.locator('app-splash img')).toBeVisible();
@@ -82,7 +82,7 @@ test('a refusal with an empty message shows a box with only the button "OK"', as
   await page.goto('/');
   const box = alertBox(page);
   await expect(box.getByRole('button', { name: 'OK' })).toBeVisible();
-  await expect(box.locator('.alert-message')).toHaveText('');
+  await expect(box.locator('.vx-alert-message')).toHaveText('');
 });
 
 const transportFailures = [
@@ -107,9 +107,10 @@ for (const failure of transportFailures) {
     await page.goto('/');
     const shown = toast(page);
     await expect(shown).toContainText(failure.text);
-    expect(await shown.evaluate((el) => (el as HTMLElement & { position?: string }).position)).toBe(
-      'bottom',
-    );
+    // At the bottom of the screen.
+    const box = (await shown.boundingBox())!;
+    const height = page.viewportSize()!.height;
+    expect(height - (box.y + box.height)).toBeLessThanOrEqual(24);
     await expect(shown.getByRole('button', { name: 'OK' })).toBeVisible();
     await expect(page.locator('app-splash img')).toBeVisible();
     await expect(alertBox(page)).toHaveCount(0);
@@ -122,10 +123,10 @@ test('the stored theme is applied before the first screen', async ({ page }) => 
     localStorage.setItem('pelmoraSettings', JSON.stringify({ volume: false, theme: 'space' })),
   );
   await startApp(page);
-  await expect(page.locator('ion-tab-bar')).toHaveClass(/\bspace\b/);
-  await expect(page.locator('ion-tab-bar')).not.toHaveClass(/\bgreen\b/);
-  await expect(page.locator('app-game ion-toolbar')).toHaveClass(/\bspace\b/);
-  await expect(page.locator('app-game ion-content')).toHaveClass(/\bspace\b/);
+  await expect(page.getByRole('tablist')).toHaveClass(/\bspace\b/);
+  await expect(page.getByRole('tablist')).not.toHaveClass(/\bgreen\b/);
+  await expect(page.locator('app-game').getByRole('banner')).toHaveClass(/\bspace\b/);
+  await expect(page.locator('app-game').getByRole('main')).toHaveClass(/\bspace\b/);
 });
 
 test('a success without a user opens the tab shell; the next word then asks with no device id', async ({
@@ -139,5 +140,5 @@ test('a success without a user opens the tab shell; the next word then asks with
   expect((await wordRequest).url()).toMatch(/get_next_word\.php\?x=1&device_id=$/);
   expect(await page.evaluate(() => localStorage.getItem('pelmoraUser'))).toBeNull();
   // The server does not know an empty device: its refusal is shown as it stands.
-  await expect(alertBox(page).locator('.alert-message')).not.toHaveText('');
+  await expect(alertBox(page).locator('.vx-alert-message')).not.toHaveText('');
 });

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DOCUMENT,
   DestroyRef,
@@ -54,6 +55,8 @@ export const GOT_LIFE_INFO_MS = 2500;
   selector: 'app-game',
   imports: [Screen],
   providers: [PlayFocus, WinDialog],
+  // Everything the template shows is a signal: a tap re-renders only what it changed.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
   host: { '(document:keydown)': 'physicalKeyDown($event)' },

@@ -44,6 +44,9 @@ export class Loader {
         .centerVertically(),
       // Shown and removed at once: a fade would only hold the player back.
       disableAnimations: true,
+      // In the page's own layers, not the browser's top layer: a rewarded video shown while
+      // the loader waits lies over it, as a native ad lies over the whole web view.
+      usePopover: false,
     });
     const box = this.overlay.attach(new ComponentPortal(LoaderBox, null, injector));
     box.instance.message = message;

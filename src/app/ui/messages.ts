@@ -126,6 +126,8 @@ export function showToast(injector: Injector, text: MessageText, pressed: () => 
     panelClass: 'vx-toast-panel',
     positionStrategy: createGlobalPositionStrategy(injector).centerHorizontally().bottom('0'),
     disableAnimations: true,
+    // Under an ad, as the loader is.
+    usePopover: false,
   });
   const toast = overlay.attach(new ComponentPortal(ToastBox, null, injector));
   let remove = (): void => undefined;

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { Events } from '../../services/events';
@@ -14,6 +14,7 @@ import { TabOutlet } from './tab-outlet';
   imports: [TabOutlet, TabListKeys],
   templateUrl: './tabs.page.html',
   host: { class: 'vx-tabs' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   private readonly router = inject(Router);

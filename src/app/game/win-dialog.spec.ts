@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { Dialog } from '@angular/cdk/dialog';
+import { Subject } from 'rxjs';
+
+import { Log } from '../services/log';
+import { UiHelper } from '../services/ui-helper';
+import { Closables } from '../ui/closables';
+import { WinDialog } from './win-dialog';
+import { WinPage } from './win/win.page';
+
+describe('WinDialog', () => {
+  let closed: Subject<void>;
+  let open: ReturnType<typeof vi.fn>;
+  let ask: ReturnType<typeof vi.fn>;
+  let log: { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    closed = new Subject<void>();
+    open = vi.fn(() => ({ closed, close: () => closed.next() }));
+    ask = vi.fn(async () => undefined);
+    log = { info: vi.fn(), error: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        WinDialog,
+        { provide: Dialog, useValue: { open } },
+        { provide: UiHelper, useValue: { ask } },
+        { provide: Log, useValue: log },
+      ],
+    });
+  });
+
+  it('opens the win page with the record, modal, named by its word as text; settles when closed', async () => {
+    let settled = false;
+    const done = TestBed.inject(WinDialog)
+      .open({ word: '<b>ice</b>cream', details: 'x' })
+      .then(() => (settled = true));
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    expect(open).toHaveBeenCalledWith(
+      WinPage,
+      expect.objectContaining({
+        data: { word: '<b>ice</b>cream', details: 'x' },
+        hasBackdrop: true,
+        disableClose: true,
+        ariaLabel: 'icecream',
+      }),
+    );
+    expect(settled).toBe(false);
+    // The back button closes it as CONTINUE does.
+    expect(TestBed.inject(Closables).closeNewest()).toBe(true);
+    await done;
+    expect(TestBed.inject(Closables).closeNewest()).toBe(false);
+  });
+
+  it('tells of a failed download as a lost connection, lets the player go on, and tries again', async () => {
+    const winDialog = TestBed.inject(WinDialog);
+    const load = vi
+      .spyOn(winDialog as unknown as { load: () => Promise<unknown> }, 'load')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await winDialog.open({ word: 'moon', details: '' });
+    expect(ask).toHaveBeenCalledExactlyOnceWith('', 'Please check your internet connection', [
+      { text: 'OK', role: 'cancel' },
+    ]);
+    expect(log.error).toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+
+    load.mockRestore();
+    void winDialog.open({ word: 'moon', details: '' });
+    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
+  });
+});
