@@ -1,6 +1,7 @@
 // Slow clients are cut off by the server's own time limits: a thousand sockets that trickle
 // their headers or their body a byte at a time are each closed soon after the request time
 // limit, while fresh requests are served all the while.
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, getWord, newDevice, startServer, type TestServer } from './helpers.ts';
@@ -10,8 +11,24 @@ const SOCKETS = 1000;
 /** Node looks for overdue requests once a second; the rest is the machine's slack. */
 const CLOSED_WITHIN_MS = (REQUEST_S + 1 + 3) * 1000;
 
+/** This process's limit of open files: each slow socket takes two (client and server end). */
+function openFilesLimit(): number {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8').match(/Max open files\s+(\d+)/);
+    return line ? Number(line[1]) : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
 let server: TestServer;
 beforeAll(async () => {
+  const limit = openFilesLimit();
+  if (limit < 2 * SOCKETS + 500) {
+    throw new Error(
+      `open files are limited to ${limit}: raise it (ulimit -n 4096), as .ci/run does`,
+    );
+  }
   server = await startServer({
     settings: { timeouts: { requestS: REQUEST_S, connectionS: 30, keepAliveS: 5 } },
   });
