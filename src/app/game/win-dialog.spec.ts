@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Dialog } from '@angular/cdk/dialog';
 import { Subject } from 'rxjs';
 
 import { Log } from '../services/log';
@@ -22,16 +21,23 @@ describe('WinDialog', () => {
     TestBed.configureTestingModule({
       providers: [
         WinDialog,
-        { provide: Dialog, useValue: { open } },
         { provide: UiHelper, useValue: { ask } },
         { provide: Log, useValue: log },
       ],
     });
   });
 
+  /** The dialog's code, loaded, with the dialog service replaced by `open`. */
+  const loaded = (winDialog: WinDialog) =>
+    vi
+      .spyOn(winDialog as unknown as { load: () => Promise<unknown> }, 'load')
+      .mockResolvedValue({ dialog: { open }, WinPage });
+
   it('opens the win page with the record, modal, named by its word as text; settles when closed', async () => {
     let settled = false;
-    const done = TestBed.inject(WinDialog)
+    const winDialog = TestBed.inject(WinDialog);
+    loaded(winDialog);
+    const done = winDialog
       .open({ word: '<b>ice</b>cream', details: 'x' })
       .then(() => (settled = true));
     await vi.waitFor(() => expect(open).toHaveBeenCalled());
@@ -53,9 +59,9 @@ describe('WinDialog', () => {
 
   it('tells of a failed download as a lost connection, lets the player go on, and tries again', async () => {
     const winDialog = TestBed.inject(WinDialog);
-    const load = vi
-      .spyOn(winDialog as unknown as { load: () => Promise<unknown> }, 'load')
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    loaded(winDialog).mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
     await winDialog.open({ word: 'moon', details: '' });
     expect(ask).toHaveBeenCalledExactlyOnceWith('', 'Please check your internet connection', [
       { text: 'OK', role: 'cancel' },
@@ -63,7 +69,6 @@ describe('WinDialog', () => {
     expect(log.error).toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
 
-    load.mockRestore();
     void winDialog.open({ word: 'moon', details: '' });
     await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
   });

@@ -71,8 +71,8 @@ export class WinDialog {
   }
 
   private load(): Promise<WinDialogCode> {
-    this.code ??= Promise.all([import('@angular/cdk/dialog'), import('./win/win.page')]).then(
-      ([{ Dialog }, { WinPage }]) => ({ dialog: this.injector.get(Dialog), WinPage }),
+    this.code ??= Promise.all([import('../ui/dialogs'), import('./win/win.page')]).then(
+      ([{ appDialogs }, { WinPage }]) => ({ dialog: appDialogs(this.injector), WinPage }),
     );
     // A failed load is tried again at the next win.
     this.code.catch(() => (this.code = undefined));

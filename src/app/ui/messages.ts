@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, Injector } from '@angular/core';
-import { DIALOG_DATA, Dialog, DialogRef } from '@angular/cdk/dialog';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { createGlobalPositionStrategy, createOverlayRef } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 
 import { Closables } from './closables';
+import { appDialogs } from './dialogs';
 import { FocusReturn } from './focus-return';
 
 /** What a toast or an alert box says, and the text of its one button. */
@@ -91,7 +92,7 @@ export function showAlert(
 ): DialogRef<unknown, AlertBox> {
   const id = ++lastId;
   const ids = { title: `vx-alert-title-${id}`, message: `vx-alert-message-${id}` };
-  const ref = injector.get(Dialog).open<unknown, AlertData, AlertBox>(AlertBox, {
+  const ref = appDialogs(injector).open<unknown, AlertData, AlertBox>(AlertBox, {
     data: { title, message, buttons, ids },
     role: 'alertdialog',
     ariaModal: true,
