@@ -44,11 +44,11 @@ function probes() {
 
   bench.tappable = () => {
     const tile = document.querySelector('app-game .word .tile');
-    if (!tile || tile.closest('.ion-page-invisible, .ion-page-hidden')) return false;
+    if (!tile || tile.closest('[hidden]')) return false;
     const key = document.querySelector('app-game .keypad .key:not([aria-disabled="true"])');
     return key !== null && tile.getBoundingClientRect().width > 0 && hits(key);
   };
-  bench.playable = () => !document.querySelector('ion-loading') && bench.tappable();
+  bench.playable = () => !document.querySelector('.vx-loader') && bench.tappable();
 
   // One callback per frame while something is watched. Registered a frame ahead, it runs
   // before the app's own frame callbacks: from it until the frame is rendered, `inFrame`
@@ -166,10 +166,10 @@ async function playWordInPage(timeoutMs) {
     key.click();
     await until(`key ${letter} to be played`, () => key.getAttribute('aria-disabled') === 'true');
   }
-  const button = () => document.querySelector('ion-modal .win-continue');
+  const button = () => document.querySelector('.win-modal .win-continue');
   await until('the win dialog', () => button() !== null && bench.hits(button()));
   button().click();
-  await until('the win dialog to close', () => document.querySelector('ion-modal') === null);
+  await until('the win dialog to close', () => document.querySelector('.win-modal') === null);
   await until('the next word', () => {
     const next = stored();
     return next !== null && !!next.word && next.word !== game.word && bench.playable();
@@ -360,7 +360,7 @@ export async function tapLatencies(page, count) {
     latencies.push({ ms: latency, kind: won ? 'win' : kind });
     if (won) {
       // Won: CONTINUE, then the next word.
-      const next = page.locator('ion-modal .win-continue');
+      const next = page.locator('.win-modal .win-continue');
       await next.click({ timeout: STEP_TIMEOUT_MS });
       await page.waitForFunction(
         (previous) => {
@@ -369,7 +369,7 @@ export async function tapLatencies(page, count) {
           return (
             state?.word &&
             state.word !== previous &&
-            !document.querySelector('ion-modal') &&
+            !document.querySelector('.win-modal') &&
             window.__bench.playable()
           );
         },
