@@ -13,6 +13,7 @@ import {
 import { Ads } from '../services/ads';
 import { Events } from '../services/events';
 import { UNKNOWN_ERROR } from '../services/failure-messages';
+import { Haptics } from '../services/haptics';
 import { Log } from '../services/log';
 import { PlayerRecord } from '../services/player-record';
 import type { WordData } from '../services/server';
@@ -67,6 +68,7 @@ export class GamePage implements OnInit, TabScreen {
   private readonly uiHelper = inject(UiHelper);
   private readonly themeService = inject(ThemeService);
   private readonly soundPlayer = inject(SoundPlayer);
+  private readonly haptics = inject(Haptics);
   private readonly ads = inject(Ads);
   private readonly winDialog = inject(WinDialog);
   private readonly focus = inject(PlayFocus);
@@ -109,18 +111,22 @@ export class GamePage implements OnInit, TabScreen {
     this.destroyRef.onDestroy(() => settings.unsubscribe());
     this.refreshAlphabets();
     this.refreshChances();
-    // Each callback plays the event's sound after the screen's own reaction.
+    // Each callback plays the event's sound, and its touch feedback, after the screen's own
+    // reaction.
     this.game.on('right', () => {
       this.onRight();
       this.playSound('right');
+      this.haptics.rightLetter();
     });
     this.game.on('wrong', () => {
       this.onWrong();
       this.playSound('wrong');
+      this.haptics.wrongLetter();
     });
     this.game.on('won', () => {
       void this.onWon();
       this.playSound('won');
+      this.haptics.won();
     });
     this.game.on('lost', () => {
       this.onLost();
