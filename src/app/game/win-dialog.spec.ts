@@ -1,10 +1,13 @@
+import type { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
 import { Log } from '../services/log';
 import { UiHelper } from '../services/ui-helper';
 import { Closables } from '../ui/closables';
+import { Game } from './game';
 import { WinDialog } from './win-dialog';
+import { WON_GAME } from './win/win-share';
 import { WinPage } from './win/win.page';
 
 describe('WinDialog', () => {
@@ -23,6 +26,13 @@ describe('WinDialog', () => {
         WinDialog,
         { provide: UiHelper, useValue: { ask } },
         { provide: Log, useValue: log },
+        {
+          provide: Game,
+          useValue: {
+            getLetters: () => [...'ICECREAM'].map((value) => ({ value, reveal: true })),
+            getHealth: () => [true, false, true, true, false].map((alive) => ({ alive })),
+          },
+        },
       ],
     });
   });
@@ -50,6 +60,9 @@ describe('WinDialog', () => {
         ariaLabel: 'icecream',
       }),
     );
+    // What SHARE tells: the word as played and the hearts left at the win.
+    const { injector } = open.mock.calls[0][1] as { injector: Injector };
+    expect(injector.get(WON_GAME)).toEqual({ word: 'ICECREAM', heartsLeft: 3, hearts: 5 });
     expect(settled).toBe(false);
     // The back button closes it as CONTINUE does.
     expect(TestBed.inject(Closables).closeNewest()).toBe(true);

@@ -6,6 +6,8 @@ import { Log } from '../services/log';
 import type { WordData } from '../services/server';
 import { UiHelper } from '../services/ui-helper';
 import { Closables } from '../ui/closables';
+import { Game } from './game';
+import { WON_GAME, type WonGame } from './win/win-share';
 import type { WinPage } from './win/win.page';
 
 interface WinDialogCode {
@@ -25,6 +27,7 @@ export class WinDialog {
   private readonly uiHelper = inject(UiHelper);
   private readonly closables = inject(Closables);
   private readonly log = inject(Log);
+  private readonly game = inject(Game);
   private code?: Promise<WinDialogCode>;
 
   /** Loads the dialog's code ahead of the first win; a failure here is only logged. */
@@ -40,6 +43,8 @@ export class WinDialog {
    * the player goes on to the next word.
    */
   async open(record: WordData | null | undefined): Promise<void> {
+    // Taken at the win, before anything is awaited: the game is reset only after the dialog.
+    const won = this.wonGame();
     let code: WinDialogCode;
     try {
       code = await this.load();
@@ -59,7 +64,10 @@ export class WinDialog {
       backdropClass: 'vx-backdrop',
       autoFocus: 'dialog',
       restoreFocus: false,
-      injector: this.injector,
+      injector: Injector.create({
+        providers: [{ provide: WON_GAME, useValue: won }],
+        parent: this.injector,
+      }),
     });
     const remove = this.closables.add(() => ref.close());
     await new Promise<void>((resolve) =>
@@ -68,6 +76,19 @@ export class WinDialog {
         resolve();
       }),
     );
+  }
+
+  /** The word as played and the hearts left, for the dialog's SHARE. */
+  private wonGame(): WonGame {
+    const health = this.game.getHealth();
+    return {
+      word: this.game
+        .getLetters()
+        .map((tile) => tile.value)
+        .join(''),
+      heartsLeft: health.filter((item) => item.alive).length,
+      hearts: health.length,
+    };
   }
 
   private load(): Promise<WinDialogCode> {

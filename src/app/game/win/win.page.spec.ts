@@ -2,21 +2,29 @@ import { TestBed } from '@angular/core/testing';
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 
 import type { WordData } from '../../services/server';
+import { COPIED_NOTICE, Share, type ShareOutcome } from '../../services/share';
 import { ThemeService } from '../../services/theme-service';
+import { WON_GAME, type WonGame } from './win-share';
 import { WinPage } from './win.page';
 
 describe('WinPage', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let data: WordData | null;
+  let share: ReturnType<typeof vi.fn<(text: string) => Promise<ShareOutcome>>>;
+  let wonGame: WonGame | null;
 
   beforeEach(() => {
     dismiss = vi.fn();
     data = null;
+    share = vi.fn(async () => 'shared' as ShareOutcome);
+    wonGame = { word: 'MOON', heartsLeft: 3, hearts: 5 };
     TestBed.configureTestingModule({
       imports: [WinPage],
       providers: [
         { provide: DialogRef, useValue: { close: dismiss } },
         { provide: DIALOG_DATA, useFactory: () => data },
+        { provide: WON_GAME, useFactory: () => wonGame },
+        { provide: Share, useValue: { share } },
       ],
     });
     // Angular warns when it strips active content; that is the behaviour under test.
@@ -135,5 +143,89 @@ describe('WinPage', () => {
     fixture.detectChanges();
     expect(q('.win-body').classList).toContain('green');
     expect(q('.win-body').classList).not.toContain('space');
+  });
+
+  describe('SHARE', () => {
+    const RECORD =
+      '{"wordsWon":9,"wordsSkipped":0,"wordsLost":1,"currentRun":3,"bestRun":4,' +
+      '"chancesWonBack":0,"wordOutcome":"won"}';
+
+    const openToShare = () => {
+      localStorage.setItem('pelmoraRecord', RECORD);
+      const view = open({ word: 'moon', details: 'x' });
+      const shareButton = view.root.querySelector<HTMLButtonElement>('.win-share')!;
+      const notice = () => view.root.querySelector('[role="status"]')!.textContent!.trim();
+      /** Taps SHARE and waits until the share has ended. */
+      const tap = async () => {
+        shareButton.click();
+        await vi.waitFor(() => expect(share).toHaveBeenCalled());
+        await view.fixture.whenStable();
+        view.fixture.detectChanges();
+      };
+      return { ...view, shareButton, notice, tap };
+    };
+
+    it('sits below CONTINUE and shares the size, the hearts left and the run, never the word', async () => {
+      const { root, tap } = openToShare();
+      const buttons = [...root.querySelectorAll('.win-footer button')];
+      expect(buttons.map((b) => b.textContent?.trim())).toEqual(['CONTINUE', 'SHARE']);
+      await tap();
+      expect(share).toHaveBeenCalledExactlyOnceWith(
+        'Vocarix: a 4-letter word found with 3 of 5 hearts left · 3 in a row',
+      );
+    });
+
+    it.each<[ShareOutcome, string]>([
+      ['shared', ''],
+      ['copied', COPIED_NOTICE],
+      ['cancelled', ''],
+      ['failed', ''],
+    ])(
+      'once %s, says "%s" in its one live region, stays open, and CONTINUE still closes it',
+      async (outcome, said) => {
+        share.mockResolvedValue(outcome);
+        const { root, q, notice, tap } = openToShare();
+        await tap();
+        expect(notice()).toBe(said);
+        expect(root.querySelectorAll('[role="status"], [aria-live]')).toHaveLength(1);
+        expect(dismiss).not.toHaveBeenCalled();
+        q('.win-continue').click();
+        expect(dismiss).toHaveBeenCalledExactlyOnceWith();
+      },
+    );
+
+    it('ignores a tap while a share is still open', async () => {
+      let finish!: (outcome: ShareOutcome) => void;
+      share.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+      const { shareButton, fixture } = openToShare();
+      shareButton.click();
+      shareButton.click();
+      expect(share).toHaveBeenCalledOnce();
+      finish('cancelled');
+      await fixture.whenStable();
+      shareButton.click();
+      expect(share).toHaveBeenCalledTimes(2);
+    });
+
+    it('presses SHARE on Enter when it has the focus; Escape still closes the dialog', async () => {
+      const { shareButton } = openToShare();
+      const press = (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        shareButton.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      // Left to the button, which a browser then clicks.
+      expect(press('Enter')).toBe(false);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(press('Escape')).toBe(true);
+      expect(dismiss).toHaveBeenCalledExactlyOnceWith();
+    });
+
+    it('is not offered without a won game, as on the page', () => {
+      wonGame = null;
+      const { root } = open({ word: 'moon', details: 'x' });
+      expect(root.querySelector('.win-share')).toBeNull();
+      expect(root.querySelector('[role="status"]')).toBeNull();
+    });
   });
 });
