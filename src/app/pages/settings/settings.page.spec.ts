@@ -5,6 +5,7 @@ import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
 import { Log } from '../../services/log';
 import { PlayerRecord, type StoredPlayerRecord } from '../../services/player-record';
+import { COPIED_NOTICE, Share, type ShareOutcome } from '../../services/share';
 import { ThemeService } from '../../services/theme-service';
 import { UiHelper } from '../../services/ui-helper';
 import type { AlertButton } from '../../ui/messages';
@@ -35,8 +36,10 @@ async function openSettings(
   globals.stored = stored;
   globals.playerRecord = playerRecord;
   const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
+  const share = vi.fn<(text: string) => Promise<ShareOutcome>>(async () => 'shared');
   TestBed.configureTestingModule({
     providers: [
+      { provide: Share, useValue: { share } },
       { provide: Globals, useValue: globals },
       { provide: Log, useValue: { info: vi.fn(), error: vi.fn() } },
       {
@@ -76,6 +79,8 @@ async function openSettings(
           `${row.querySelector('dt')?.textContent?.trim()} ${row.querySelector('dd')?.textContent?.trim()}`,
       ),
     recordDamaged: () => query<HTMLElement>('.record-damaged')?.textContent?.trim(),
+    shareButton: () => query<HTMLButtonElement>('.record-share'),
+    notice: () => query<HTMLElement>('.record [role="status"]')?.textContent?.trim(),
   };
   // The user flips the switch, or picks an option.
   const userChanges = async (change: { checked: boolean } | { value: string }) => {
@@ -86,7 +91,7 @@ async function openSettings(
     input.click();
     await fixture.whenStable();
   };
-  return { fixture, globals, themeService, published, view, userChanges, alerts };
+  return { fixture, globals, themeService, published, view, userChanges, alerts, share };
 }
 
 describe('SettingsPage', () => {
@@ -253,6 +258,53 @@ describe('SettingsPage', () => {
       );
       expect(view.record()[2]).toBe('Words lost 0');
       expect(view.record()[0]).toBe('Words won 12');
+    });
+
+    it('shares the record as it stands, between the figures and the reset', async () => {
+      const { fixture, view, share } = await openSettings(null, 'green', stored);
+      const root = fixture.nativeElement as HTMLElement;
+      const buttons = [...root.querySelectorAll('.record button')];
+      expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Share record', 'Reset record']);
+      TestBed.inject(PlayerRecord).wordWon();
+      view.shareButton().click();
+      await fixture.whenStable();
+      expect(share).toHaveBeenCalledExactlyOnceWith('Vocarix: 13 words won, best run 7');
+    });
+
+    it.each<[ShareOutcome, string]>([
+      ['shared', ''],
+      ['copied', COPIED_NOTICE],
+      ['cancelled', ''],
+      ['failed', ''],
+    ])(
+      'once %s, says "%s" in the card\'s one live region and changes nothing',
+      async (outcome, said) => {
+        const { fixture, view, share, alerts, globals } = await openSettings(null, 'green', stored);
+        share.mockResolvedValue(outcome);
+        view.shareButton().click();
+        await vi.waitFor(() => expect(share).toHaveBeenCalled());
+        await fixture.whenStable();
+        expect(view.notice()).toBe(said);
+        const root = fixture.nativeElement as HTMLElement;
+        expect(root.querySelectorAll('.record [role="status"], .record [aria-live]')).toHaveLength(
+          1,
+        );
+        expect(alerts).toEqual([]);
+        expect(globals.setPlayerRecord).not.toHaveBeenCalled();
+      },
+    );
+
+    it('ignores a tap while a share is still open', async () => {
+      const { fixture, view, share } = await openSettings(null, 'green', stored);
+      let finish!: (outcome: ShareOutcome) => void;
+      share.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+      view.shareButton().click();
+      view.shareButton().click();
+      expect(share).toHaveBeenCalledOnce();
+      finish('cancelled');
+      await fixture.whenStable();
+      view.shareButton().click();
+      expect(share).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -4,6 +4,7 @@ import { volumeHigh, volumeMute } from 'ionicons/icons';
 import { Events } from '../../services/events';
 import { Globals, Settings } from '../../services/globals';
 import { PlayerRecord } from '../../services/player-record';
+import { COPIED_NOTICE, Share, recordShareText } from '../../services/share';
 import { ThemeService } from '../../services/theme-service';
 import { UiHelper } from '../../services/ui-helper';
 import { Icon } from '../../ui/icon';
@@ -15,7 +16,7 @@ const RESET_EXPLANATION =
 
 /**
  * The volume switch and the theme choice, stored and announced on every change; below them, the
- * player's record with a reset that asks first.
+ * player's record with a reset that asks first, and SHARE for the record.
  */
 @Component({
   selector: 'app-settings',
@@ -30,6 +31,8 @@ export class SettingsPage {
   private readonly themeService = inject(ThemeService);
   private readonly playerRecord = inject(PlayerRecord);
   private readonly uiHelper = inject(UiHelper);
+  private readonly share = inject(Share);
+  private sharing = false;
 
   readonly volume = signal(true);
   readonly theme = signal('green');
@@ -56,6 +59,8 @@ export class SettingsPage {
     ];
   });
   protected readonly recordDamaged = this.playerRecord.damaged;
+  /** Said once, on the card and in its live region, when the record went to the clipboard. */
+  protected readonly shareNotice = signal('');
 
   constructor() {
     // Read once: this screen is the record's only writer, so it stays in step with it afterwards.
@@ -95,6 +100,22 @@ export class SettingsPage {
       { text: 'Cancel', role: 'cancel' },
       { text: 'Reset', role: 'destructive', handler: () => this.playerRecord.reset() },
     ]);
+  }
+
+  /**
+   * Shares the record as it stands. A share the player cancels, or one that fails (the service
+   * logs it), shows nothing; a tap while a share is still open is ignored.
+   */
+  protected async shareRecordClick(): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      const { wordsWon, bestRun } = this.playerRecord.figures();
+      const outcome = await this.share.share(recordShareText({ wordsWon, bestRun }));
+      if (outcome === 'copied') this.shareNotice.set(COPIED_NOTICE);
+    } finally {
+      this.sharing = false;
+    }
   }
 
   // The inputs raise change only for the user's own changes, never for the values bound here.
