@@ -34,6 +34,14 @@ export async function benchServerFloors({ root, appId, separator, log, rounds = 
     started.push({ name: 'word server, store keeping nothing', server: noStore, login: true });
     const word = await startWordServer(root);
     started.push({ name: 'word server on SQLite', server: word, login: true });
+    // VOCARIX_BENCH_BASELINE names another checkout (a worktree of an older commit, say) whose
+    // word server takes the same load in the same rounds: a change measured against the old
+    // build in the same run.
+    const baseline = process.env.VOCARIX_BENCH_BASELINE;
+    if (baseline) {
+      const old = await startWordServer(baseline);
+      started.push({ name: 'word server on SQLite, baseline', server: old, login: true });
+    }
     const unpin = pin(
       started.map(({ server }) => server.pid),
       log,

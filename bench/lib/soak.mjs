@@ -38,7 +38,7 @@ export async function soak({ server, appId, separator, maxSkewS, minutes, log })
   const devices = [];
   for (let i = 0; i < DEVICES; i++) devices.push(await newDevice(server.url, appId, separator));
   const salts = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  const saltCount = () => salts.prepare('SELECT count(*) AS n FROM seen_salt_keys').get().n;
+  const saltCount = () => salts.prepare('SELECT count(*) AS n FROM seen_salt_log').get().n;
 
   const seconds = Math.round(minutes * 60);
   const perSecond = new Uint32Array(seconds + 120);

@@ -55,6 +55,7 @@ async function openWhenUp(settings: Settings): Promise<Store> {
         dbPath: settings.dbPath,
         databaseUrl: settings.databaseUrl,
         pool: settings.dbPool,
+        maxSeenSalts: settings.maxSeenSalts,
       });
       step = 'the word import failed for the database at';
       await seed(store);

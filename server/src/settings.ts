@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SEPARATOR, SEPARATOR_LENGTH } from '../../contract/index.ts';
 import { maskDatabaseUrl } from './store/database-url.ts';
+import { DEFAULT_MAX_SEEN_SALTS, MAX_SEEN_SALTS } from './store/sqlite-salts.ts';
 
 export { maskDatabaseUrl } from './store/database-url.ts';
 
@@ -40,6 +41,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most, per instance. */
   dbPool: number;
+  /** Salts the SQLite store holds in memory at most; past it new requests are refused as busy. */
+  maxSeenSalts: number;
   appId: string;
   separator: string;
   maxSkewS: number;
@@ -95,6 +98,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = ROOT):
     dbPath: resolve(text(env, 'VOCARIX_DB') ?? resolve(root, 'data', 'vocarix.sqlite')),
     databaseUrl: databaseUrl(env),
     dbPool: integer(env, 'VOCARIX_DB_POOL', 10, 1, 1000),
+    maxSeenSalts: integer(
+      env,
+      'VOCARIX_MAX_SEEN_SALTS',
+      DEFAULT_MAX_SEEN_SALTS,
+      1000,
+      MAX_SEEN_SALTS,
+    ),
     appId: text(env, 'VOCARIX_APP_ID') ?? DEFAULT_APP_ID,
     separator: separator(env),
     maxSkewS: integer(env, 'VOCARIX_MAX_SKEW_S', 300, 1, 86_400),

@@ -111,6 +111,7 @@ export async function startServer(
     corsOrigins: ['https://localhost', 'capacitor://localhost'],
     wwwDir: join(dbPath, '..', 'www'),
     dbPool: 10,
+    maxSeenSalts: 100_000,
     trustProxy: false,
     // The tests create many devices from 127.0.0.1; the limits have tests of their own.
     limits: GENEROUS_LIMITS,

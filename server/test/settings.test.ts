@@ -40,6 +40,7 @@ describe('settings from the environment', () => {
     [{ VOCARIX_DATABASE_URL: 'postgres://vocarix:pw@db.internal:5432/vocarix' }, 'databaseUrl'],
     [{ VOCARIX_DATABASE_URL: 'postgresql:///vocarix?host=/run/postgresql' }, 'databaseUrl'],
     [{ VOCARIX_DB_POOL: '25' }, 'dbPool', 25],
+    [{ VOCARIX_MAX_SEEN_SALTS: '5000000' }, 'maxSeenSalts', 5_000_000],
     [{ VOCARIX_TRUST_PROXY: '2' }, 'trustProxy', 2],
     [{ VOCARIX_TRUST_PROXY: '0' }, 'trustProxy', false],
     [
@@ -83,6 +84,7 @@ describe('settings from the environment', () => {
     [{ VOCARIX_DATABASE_URL: 'db.internal:5432' }, /VOCARIX_DATABASE_URL must be/],
     [{ VOCARIX_DATABASE_URL: 'postgres//u:s3cret-pw@h/db' }, /VOCARIX_DATABASE_URL must be/],
     [{ VOCARIX_DB_POOL: '0' }, /VOCARIX_DB_POOL must be a whole number from 1/],
+    [{ VOCARIX_MAX_SEEN_SALTS: '20000000' }, /VOCARIX_MAX_SEEN_SALTS must be .* to 16000000/],
     [{ VOCARIX_DB_POOL: 'ten' }, /VOCARIX_DB_POOL must be/],
     [{ VOCARIX_TRUST_PROXY: 'true' }, /VOCARIX_TRUST_PROXY must be .*"true"/],
     [{ VOCARIX_TRUST_PROXY: '10.0.0.1,proxy.internal' }, /"proxy.internal"/],

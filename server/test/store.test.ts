@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/app.ts';
 import { deriveKey, permute } from '../src/shuffle.ts';
 import { openStore, StoreUnavailableError } from '../src/store/index.ts';
+import { saltKey } from '../src/store/salt-key.ts';
 import { Checkpointer } from '../src/store/sqlite-checkpoint.ts';
 import { MIGRATIONS, migrate } from '../src/store/sqlite-migrations.ts';
 import { entries, list } from './store-contract.ts';
@@ -87,28 +88,35 @@ describe('store', () => {
     db.close();
   });
 
-  it('deletes every expired salt within a minute, a slice a second, and no other', async () => {
+  it('deletes logged salts once all of their second have expired, and no other', async () => {
     const path = join(tempDir(), 'vocarix.sqlite');
     const store = await openStore({ dbPath: path });
     const salt = (name: string, i: number) => `${name}${i}`.padEnd(128, 'x');
     for (let i = 0; i < 300; i++) {
       expect(await store.rememberSalt(salt('old', i), 1000, 900)).toBe(true);
-      expect(await store.rememberSalt(salt('live', i), 5000, 900)).toBe(true);
     }
-    // One request a second for a minute: each second purges one slice.
-    for (let second = 0; second < 60; second++) {
-      expect(await store.rememberSalt(salt('new', second), 9000, 2000 + second)).toBe(true);
+    // A second in which one salt lives on keeps all of that second's rows.
+    for (let i = 0; i < 300; i++) {
+      expect(await store.rememberSalt(salt('mixed', i), i === 150 ? 5000 : 1000, 901)).toBe(true);
     }
+    expect(await store.rememberSalt(salt('new', 0), 9000, 2000)).toBe(true);
+    // Purged rows are not read back: the expired salts are new after a restart too.
     await store.close();
     const db = new Database(path, { readonly: true });
     const counts = db
-      .prepare('SELECT expires_at, count(*) AS n FROM seen_salt_keys GROUP BY expires_at')
+      .prepare('SELECT expires_at, count(*) AS n FROM seen_salt_log GROUP BY expires_at')
       .all();
     db.close();
     expect(counts).toEqual([
-      { expires_at: 5000, n: 300 },
-      { expires_at: 9000, n: 60 },
+      { expires_at: 1000, n: 299 },
+      { expires_at: 5000, n: 1 },
+      { expires_at: 9000, n: 1 },
     ]);
+    const again = await openStore({ dbPath: path });
+    const replays = [salt('old', 1), salt('mixed', 1), salt('mixed', 150), salt('new', 0)];
+    const results = await Promise.all(replays.map((one) => again.rememberSalt(one, 9000, 2001)));
+    expect(results).toEqual([true, true, false, false]);
+    await again.close();
   });
 
   it('keeps devices, their place and seen salts across a restart', async () => {
@@ -154,6 +162,7 @@ const EARLIER_SCHEMA = `
     order_key INTEGER NOT NULL, pass INTEGER NOT NULL DEFAULT 0, position INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE seen_salt_keys (key BLOB PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO seen_salt_keys VALUES (X'${saltKey('e'.repeat(128)).toString('hex')}', 2000);
   INSERT INTO meta VALUES ('word_count', '3'), ('daily_key', '12345');
   INSERT INTO words VALUES (1, 'apple', 'noun', '<p>a fruit</p>'), (2, 'river', 'noun', '<p>water</p>'),
     (3, 'stone', 'noun', '<p>a rock</p>');
@@ -182,7 +191,7 @@ describe('schema migrations', () => {
     const salts = await openStore({ dbPath: path });
     expect(await salts.rememberSalt('s'.repeat(128), 2000, 1000)).toBe(true);
     await salts.close();
-    expect(versions(path)).toEqual([1]);
+    expect(versions(path)).toEqual([1, 2]);
 
     const store = await openStore({ dbPath: path });
     const id = 'd'.repeat(32);
@@ -193,6 +202,8 @@ describe('schema migrations', () => {
     // The device goes on from where it stood: pass 4, position 1.
     expect((await store.nextWord(id))?.id).toBe(permute(deriveKey(777, 4), 3, 1) + 1);
     expect(await store.rememberSalt('s'.repeat(128), 2000, 1100)).toBe(false);
+    // A salt seen before the salts moved to their log is still refused.
+    expect(await store.rememberSalt('e'.repeat(128), 2000, 1100)).toBe(false);
     // The words it holds count as version "1" of the list.
     const same = list('1', entries('x', 4));
     expect(await store.seedWords(same)).toBeNull();
@@ -200,7 +211,7 @@ describe('schema migrations', () => {
     expect(await store.wordCount()).toBe(3);
     expect(await store.integrityCheck()).toBe('ok');
     await store.close();
-    expect(versions(path)).toEqual([1]);
+    expect(versions(path)).toEqual([1, 2]);
     // Its pages keep the size they were written with.
     const db = new Database(path, { readonly: true });
     expect(db.pragma('page_size', { simple: true })).toBe(4096);
@@ -212,14 +223,14 @@ describe('schema migrations', () => {
     const db = new Database(path);
     const later = [
       ...MIGRATIONS,
-      { version: 2, up: 'ALTER TABLE devices ADD COLUMN nickname TEXT' },
+      { version: 3, up: 'ALTER TABLE devices ADD COLUMN nickname TEXT' },
     ];
-    expect(migrate(db, later)).toBe(2);
-    expect(migrate(db, later)).toBe(2);
+    expect(migrate(db, later)).toBe(3);
+    expect(migrate(db, later)).toBe(3);
     const broken = [
       ...later,
       {
-        version: 3,
+        version: 4,
         up: 'ALTER TABLE devices ADD COLUMN colour TEXT; INSERT INTO nowhere VALUES (1);',
       },
     ];
@@ -229,7 +240,7 @@ describe('schema migrations', () => {
     expect(columns.all('devices')).not.toContain('colour');
     expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(1);
     db.close();
-    expect(versions(path)).toEqual([1, 2]);
+    expect(versions(path)).toEqual([1, 2, 3]);
   });
 
   it('refuses a store whose schema is newer than the server', async () => {
@@ -238,7 +249,7 @@ describe('schema migrations', () => {
     migrate(db, [...MIGRATIONS, { version: 7, up: 'SELECT 1' }]);
     db.close();
     await expect(openStore({ dbPath: path })).rejects.toThrow(
-      /schema version 7, newer than this server's 1/,
+      /schema version 7, newer than this server's 2/,
     );
   });
 });
@@ -269,6 +280,19 @@ describe('grouped writes', () => {
       expect(await again.findDevice(other.value.device_id)).toEqual(other.value);
     }
     await again.close();
+  });
+
+  it('refuse new salts as unavailable past the limit held, never a replay, until some expire', async () => {
+    const store = await openStore({ dbPath: join(tempDir(), 'full.sqlite'), maxSeenSalts: 3 });
+    for (const name of 'abc')
+      expect(await store.rememberSalt(name.repeat(128), 1300, 1000)).toBe(true);
+    await expect(store.rememberSalt('d'.repeat(128), 1300, 1000)).rejects.toThrow(
+      StoreUnavailableError,
+    );
+    expect(await store.rememberSalt('a'.repeat(128), 1300, 1100)).toBe(false);
+    expect(await store.rememberSalt('d'.repeat(128), 1600, 1301)).toBe(true);
+    expect(await store.rememberSalt('a'.repeat(128), 1600, 1301)).toBe(true);
+    await store.close();
   });
 
   it('fail together as unavailable while another process holds the database, then work again', async () => {
@@ -312,7 +336,7 @@ describe('checkpoints', () => {
     }
     await store.close();
     const db = new Database(path, { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM seen_salt_keys').pluck().get()).toBe(2000);
+    expect(db.prepare('SELECT count(*) FROM seen_salt_log').pluck().get()).toBe(2000);
     db.close();
   });
 });

@@ -13,5 +13,5 @@ export async function openStore(options: StoreOptions & { warn?: Warn }): Promis
     const { openPostgresStore } = await import('./postgres.ts');
     return openPostgresStore({ url: options.databaseUrl, pool: options.pool, warn: options.warn });
   }
-  return openSqliteStore(options.dbPath, options.warn);
+  return openSqliteStore(options.dbPath, options.warn, options.maxSeenSalts);
 }

@@ -40,6 +40,23 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    // The seen salts move from a table keyed by salt to a log in the order they came, which
+    // the store holds in memory: appending puts a commit's salts on one page or two. The
+    // sequence keeps a row's id from ever being taken again, so a connection reading the
+    // rows after the last it read misses none.
+    version: 2,
+    up: `
+      CREATE TABLE seen_salt_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        key BLOB NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      INSERT INTO seen_salt_log (key, expires_at)
+        SELECT key, expires_at FROM seen_salt_keys ORDER BY expires_at;
+      DROP TABLE seen_salt_keys;
+    `,
+  },
 ];
 
 /**

@@ -1,5 +1,6 @@
 // The word server's SQLite store: the words, the devices with their place in their own
-// shuffled order of the words, and the salts seen within the signing window.
+// shuffled order of the words, and the salts seen within the signing window (held in memory,
+// kept in a log: sqlite-salts.ts).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -7,6 +8,7 @@ import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
 import { type CheckpointResult, Checkpointer, LARGE_WAL_BYTES } from './sqlite-checkpoint.ts';
 import { saltKey } from './salt-key.ts';
+import { DEFAULT_MAX_SEEN_SALTS, SeenSalts } from './sqlite-salts.ts';
 import { migrate } from './sqlite-migrations.ts';
 import {
   type DeviceRecord,
@@ -35,21 +37,6 @@ interface PendingWrite {
 /** The page size of a database this store creates (one made before keeps its own). */
 const PAGE_SIZE = 1024;
 
-/**
- * Expired salts are deleted one slice of the key space at a time (the keys are evenly spread),
- * at most one slice a second, so every expired row goes within a minute, as when the whole
- * table was purged once a minute. That purge held every request up for tens of milliseconds
- * and more as the table grew.
- */
-const PURGE_SLICES = 60;
-/** Above every 16-byte key. */
-const KEYS_END = Buffer.alloc(17, 0xff);
-
-/** The first key of a slice; the end of all keys for the slice after the last. */
-function sliceStart(slice: number): Buffer {
-  return slice >= PURGE_SLICES ? KEYS_END : Buffer.from([Math.floor((slice * 256) / PURGE_SLICES)]);
-}
-
 const randomKey = (): number => randomBytes(4).readUInt32BE(0);
 
 /**
@@ -72,8 +59,12 @@ function makeFolder(folder: string): void {
 }
 
 /** Opens (creating folder, file and schema when missing) the SQLite store at a path. */
-export async function openSqliteStore(path: string, warn?: Warn): Promise<Store> {
-  return new SqliteStore(path, warn);
+export async function openSqliteStore(
+  path: string,
+  warn?: Warn,
+  maxSeenSalts?: number,
+): Promise<Store> {
+  return new SqliteStore(path, warn, maxSeenSalts);
 }
 
 /**
@@ -95,7 +86,9 @@ export class SqliteStore implements Store {
   /** Words read so far, by index; they change only with the list's version. */
   private cache: (WordRecord | undefined)[] = [];
   private lastPurgeS = 0;
-  private purgeSlice = 0;
+  private readonly salts: SeenSalts;
+  /** The connection's data_version when the salt log was last read. */
+  private saltsVersion = -1;
   private readonly statements;
   private pending: PendingWrite[] = [];
   private readonly commitGroup: (writes: PendingWrite[]) => { ok: boolean; value: unknown }[];
@@ -105,7 +98,9 @@ export class SqliteStore implements Store {
   constructor(
     path: string,
     private readonly warn: Warn = warnOnStderr,
+    maxSeenSalts = DEFAULT_MAX_SEEN_SALTS,
   ) {
+    this.salts = new SeenSalts(maxSeenSalts);
     if (path !== ':memory:') makeFolder(dirname(path));
     this.db = new Database(path);
     try {
@@ -158,19 +153,18 @@ export class SqliteStore implements Store {
       moveDevice: db.prepare<[number, number, number]>(
         'UPDATE devices SET pass = ?, position = ? WHERE id = ?',
       ),
-      // A salt whose time has run out counts as new: its row just has not been purged yet.
-      rememberSalt: db.prepare<[Buffer, number, number]>(
-        `INSERT INTO seen_salt_keys (key, expires_at) VALUES (?, ?)
-         ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at
-         WHERE seen_salt_keys.expires_at < ?`,
+      appendSalt: db.prepare<[Buffer, number]>(
+        'INSERT INTO seen_salt_log (key, expires_at) VALUES (?, ?)',
       ),
-      purgeSalts: db.prepare<[Buffer, Buffer, number]>(
-        'DELETE FROM seen_salt_keys WHERE key >= ? AND key < ? AND expires_at < ?',
+      saltsAfter: db.prepare<[number], { id: number; key: Buffer; expires_at: number }>(
+        'SELECT id, key, expires_at FROM seen_salt_log WHERE id > ? ORDER BY id',
       ),
+      purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_log WHERE id <= ?'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     this.commitGroup = db.transaction((writes: PendingWrite[]) => {
       this.refreshMeta();
+      this.readNewSalts();
       return writes.map((write) => {
         try {
           return { ok: true, value: write.run() };
@@ -183,6 +177,7 @@ export class SqliteStore implements Store {
       });
     }).immediate;
     this.readMeta();
+    this.readNewSalts();
   }
 
   /** How many words the store holds (0 before the first import). */
@@ -288,13 +283,26 @@ export class SqliteStore implements Store {
   rememberSalt(salt: string, expiresAtS: number, nowS: number): Promise<boolean> {
     const key = saltKey(salt);
     return this.write(() => {
+      const { salts } = this;
       if (nowS !== this.lastPurgeS) {
-        const slice = this.purgeSlice;
-        this.purgeSlice = (slice + 1) % PURGE_SLICES;
-        this.statements.purgeSalts.run(sliceStart(slice), sliceStart(slice + 1), nowS);
+        // Once a second: the log's rows that have all expired, in one range at its start.
+        const upTo = salts.purgeable(nowS);
+        if (upTo !== null) this.statements.purgeSalts.run(upTo);
         this.lastPurgeS = nowS;
       }
-      return this.statements.rememberSalt.run(key, expiresAtS, nowS).changes === 1;
+      salts.forget(nowS);
+      if (salts.seen(key, nowS)) return false;
+      if (salts.size >= salts.limit) {
+        salts.forget(nowS, true);
+        if (salts.size >= salts.limit) {
+          throw new StoreUnavailableError(
+            `${salts.limit} salts are held within the signing window (VOCARIX_MAX_SEEN_SALTS)`,
+          );
+        }
+      }
+      const { lastInsertRowid } = this.statements.appendSalt.run(key, expiresAtS);
+      salts.take(key, Number(lastInsertRowid), expiresAtS, nowS);
+      return true;
     });
   }
 
@@ -326,7 +334,9 @@ export class SqliteStore implements Store {
     try {
       if (!this.db.open) throw new Error('the store is closed');
       results = this.commitGroup(writes);
+      this.salts.committed();
     } catch (error) {
+      this.salts.rolledBack();
       const failure = new StoreUnavailableError(
         `the database did not take the write: ${(error as Error).message}`,
         { cause: error },
@@ -362,6 +372,17 @@ export class SqliteStore implements Store {
   private requireWords(): number {
     if (this.words === 0) throw new Error('the store holds no words yet');
     return this.words;
+  }
+
+  /**
+   * Takes in the salts other connections have logged since this one last read the log: in a
+   * write transaction, before any salt is checked, so that no salt is accepted twice.
+   */
+  private readNewSalts(): void {
+    const version = this.statements.dataVersion.get()!;
+    if (version === this.saltsVersion) return;
+    this.saltsVersion = version;
+    this.salts.load(this.statements.saltsAfter.iterate(this.salts.lastLogId));
   }
 
   /** Reads the meta again when another connection has written since it was last read. */

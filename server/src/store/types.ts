@@ -53,4 +53,6 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
   pool?: number;
+  /** Salts the SQLite store holds in memory at most (VOCARIX_MAX_SEEN_SALTS). */
+  maxSeenSalts?: number;
 }
