@@ -50,7 +50,8 @@ describe('UiHelper', () => {
       const box = loaders()[0] as HTMLElement;
       expect(text(box)).toBe('Please wait...');
       expect(box.getAttribute('aria-modal')).toBe('true');
-      expect(document.activeElement).toBe(box);
+      // Once painted: a frame later.
+      await vi.waitFor(() => expect(document.activeElement).toBe(box));
       expect(ui.loaderShown()).toBe(true);
 
       // Closed at once, and a second close has no effect; the focus goes back.

@@ -51,7 +51,13 @@ export class Loader {
     const box = this.overlay.attach(new ComponentPortal(LoaderBox, null, injector));
     box.instance.message = message;
     box.changeDetectorRef.detectChanges();
-    (box.location.nativeElement as HTMLElement).focus({ preventScroll: true });
+    // The focus moves in once the loader is painted: focusing it now would lay out the whole
+    // page at once, in the middle of the work the loader covers (most loaders of the start are
+    // gone by then). Until then the screen under it ignores keys, as it does under any modal.
+    const element = box.location.nativeElement as HTMLElement;
+    requestAnimationFrame(() => {
+      if (this.overlay) element.focus({ preventScroll: true });
+    });
   }
 
   /** Whether it is still on screen. */
