@@ -94,7 +94,8 @@ test.describe('with the simulated rewarded video', () => {
 });
 
 test.describe('in a phone web browser (no ads)', () => {
-  // Under mobile emulation Ionic reports "mobileweb", where the rewarded flows are free.
+  // Under mobile emulation the platform service answers "mobileweb", where the rewarded flows
+  // are free.
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
   test.use({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
 

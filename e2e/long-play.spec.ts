@@ -116,14 +116,16 @@ async function watchLoader(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { loaderTimes: { open: number | null; closed: number[] } };
     w.loaderTimes = { open: null, closed: [] };
-    document.addEventListener('ionLoadingWillPresent', () => {
-      w.loaderTimes.open = performance.now();
-    });
-    document.addEventListener('ionLoadingWillDismiss', () => {
-      if (w.loaderTimes.open !== null)
+    // The loader is on screen while its element is in the page.
+    new MutationObserver(() => {
+      const shown = document.querySelector('.vx-loader') !== null;
+      if (shown && w.loaderTimes.open === null) {
+        w.loaderTimes.open = performance.now();
+      } else if (!shown && w.loaderTimes.open !== null) {
         w.loaderTimes.closed.push(performance.now() - w.loaderTimes.open);
-      w.loaderTimes.open = null;
-    });
+        w.loaderTimes.open = null;
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 

@@ -12,7 +12,7 @@ export type WebAdsMode = 'simulate' | 'free';
 
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
-/** Above every Ionic overlay, the loader included, as a native ad covers the web view. */
+/** Above every overlay of the app, the loader included, as a native ad covers the web view. */
 const BANNER_LAYER = '2147483000';
 const FULL_SCREEN_LAYER = '2147483001';
 
