@@ -103,6 +103,8 @@ export function showAlert(
     hasBackdrop: true,
     backdropClass: 'vx-backdrop',
     panelClass: 'vx-alert-panel',
+    minWidth: '250px',
+    maxWidth: 'min(280px, calc(100vw - 32px))',
     autoFocus: 'first-tabbable',
     restoreFocus: true,
     injector,
