@@ -41,7 +41,7 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most, per instance. */
   dbPool: number;
-  /** Salts the SQLite store holds in memory at most; past it new requests are refused as busy. */
+  /** Salts the SQLite store holds in memory at most; those past it are kept on disk only. */
   maxSeenSalts: number;
   appId: string;
   separator: string;

@@ -191,7 +191,7 @@ describe('schema migrations', () => {
     const salts = await openStore({ dbPath: path });
     expect(await salts.rememberSalt('s'.repeat(128), 2000, 1000)).toBe(true);
     await salts.close();
-    expect(versions(path)).toEqual([1, 2]);
+    expect(versions(path)).toEqual([1, 2, 3]);
 
     const store = await openStore({ dbPath: path });
     const id = 'd'.repeat(32);
@@ -211,7 +211,7 @@ describe('schema migrations', () => {
     expect(await store.wordCount()).toBe(3);
     expect(await store.integrityCheck()).toBe('ok');
     await store.close();
-    expect(versions(path)).toEqual([1, 2]);
+    expect(versions(path)).toEqual([1, 2, 3]);
     // Its pages keep the size they were written with.
     const db = new Database(path, { readonly: true });
     expect(db.pragma('page_size', { simple: true })).toBe(4096);
@@ -223,14 +223,14 @@ describe('schema migrations', () => {
     const db = new Database(path);
     const later = [
       ...MIGRATIONS,
-      { version: 3, up: 'ALTER TABLE devices ADD COLUMN nickname TEXT' },
+      { version: 4, up: 'ALTER TABLE devices ADD COLUMN nickname TEXT' },
     ];
-    expect(migrate(db, later)).toBe(3);
-    expect(migrate(db, later)).toBe(3);
+    expect(migrate(db, later)).toBe(4);
+    expect(migrate(db, later)).toBe(4);
     const broken = [
       ...later,
       {
-        version: 4,
+        version: 5,
         up: 'ALTER TABLE devices ADD COLUMN colour TEXT; INSERT INTO nowhere VALUES (1);',
       },
     ];
@@ -240,7 +240,7 @@ describe('schema migrations', () => {
     expect(columns.all('devices')).not.toContain('colour');
     expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(1);
     db.close();
-    expect(versions(path)).toEqual([1, 2, 3]);
+    expect(versions(path)).toEqual([1, 2, 3, 4]);
   });
 
   it('refuses a store whose schema is newer than the server', async () => {
@@ -249,7 +249,7 @@ describe('schema migrations', () => {
     migrate(db, [...MIGRATIONS, { version: 7, up: 'SELECT 1' }]);
     db.close();
     await expect(openStore({ dbPath: path })).rejects.toThrow(
-      /schema version 7, newer than this server's 2/,
+      /schema version 7, newer than this server's 3/,
     );
   });
 });
@@ -280,19 +280,6 @@ describe('grouped writes', () => {
       expect(await again.findDevice(other.value.device_id)).toEqual(other.value);
     }
     await again.close();
-  });
-
-  it('refuse new salts as unavailable past the limit held, never a replay, until some expire', async () => {
-    const store = await openStore({ dbPath: join(tempDir(), 'full.sqlite'), maxSeenSalts: 3 });
-    for (const name of 'abc')
-      expect(await store.rememberSalt(name.repeat(128), 1300, 1000)).toBe(true);
-    await expect(store.rememberSalt('d'.repeat(128), 1300, 1000)).rejects.toThrow(
-      StoreUnavailableError,
-    );
-    expect(await store.rememberSalt('a'.repeat(128), 1300, 1100)).toBe(false);
-    expect(await store.rememberSalt('d'.repeat(128), 1600, 1301)).toBe(true);
-    expect(await store.rememberSalt('a'.repeat(128), 1600, 1301)).toBe(true);
-    await store.close();
   });
 
   it('fail together as unavailable while another process holds the database, then work again', async () => {

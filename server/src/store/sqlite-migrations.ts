@@ -57,6 +57,18 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP TABLE seen_salt_keys;
     `,
   },
+  {
+    // The salts past what the store holds in memory, keyed by salt as they were before the
+    // log, and purged by their expiry.
+    version: 3,
+    up: `
+      CREATE TABLE seen_salt_overflow (
+        key BLOB PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX seen_salt_overflow_expiry ON seen_salt_overflow (expires_at);
+    `,
+  },
 ];
 
 /**

@@ -5,10 +5,15 @@
 // salt, as they were, each one landed on a page of its own, and every commit wrote as many
 // pages to the WAL as it carried requests. The log is read back whole when the store opens,
 // and expired rows leave it by a range delete at its start.
+//
+// The memory holds `limit` salts at most. Past it a new salt goes to seen_salt_overflow, the
+// table keyed by salt of before: each such salt costs a random page write, but none is
+// refused. The store looks there only while the table may hold a salt not yet expired.
 
 /**
- * Salts held at most by default, at about 60 bytes each some 120 MB: a salt lives 600 s with
- * the default skew (its time ± 300 s), so 2,000,000 are 3,300 requests a second, sustained.
+ * Salts held in memory at most by default, at about 60 bytes each some 120 MB: a salt lives
+ * 600 s with the default skew (its time ± 300 s), so 2,000,000 are 3,300 requests a second,
+ * sustained. Beyond them salts are kept on disk only.
  */
 export const DEFAULT_MAX_SEEN_SALTS = 2_000_000;
 /** The most a Map holds is 2^24 entries. */
@@ -27,6 +32,13 @@ interface LogSpan {
   second: number;
   lastId: number;
   expiresAt: number;
+}
+
+/** A log row as read back. */
+export interface LogRow {
+  id: number;
+  key: Buffer;
+  expires_at: number;
 }
 
 /** A salt taken in a transaction not yet committed. */
@@ -72,10 +84,17 @@ export class SeenSalts {
   /** Log rows not yet purged, in spans of one second of commits each. */
   private spans: LogSpan[] = [];
   private lastId = 0;
+  /** The last log row read as of the last commit: a transaction that fails reads on from it. */
+  private committedLastId = 0;
   private taken: Taken[] = [];
 
-  /** `limit`: salts held at most; past it new salts are refused as the store being busy. */
+  /** `limit`: salts held at most; the store keeps those past it on disk only. */
   constructor(readonly limit: number) {}
+
+  /** Whether the memory holds as many salts as it may (expired ones not yet forgotten count). */
+  get full(): boolean {
+    return this.expiry.size >= this.limit;
+  }
 
   /** How many salts are held, expired ones not yet forgotten included. */
   get size(): number {
@@ -89,14 +108,18 @@ export class SeenSalts {
 
   /**
    * Takes in rows of the log (in rowid order) written by any connection and already
-   * committed: those read when the store opens, and those of other connections since.
+   * committed: those read when the store opens, and those of other connections since. Gives
+   * back the rows of salts that did not fit, for the store to move to its overflow table in
+   * the same transaction.
    */
-  load(rows: Iterable<{ id: number; key: Buffer; expires_at: number }>): void {
+  load(rows: Iterable<LogRow>): LogRow[] {
     let span: LogSpan | null = null;
+    const unfit: LogRow[] = [];
     for (const row of rows) {
       const key = memoryKey(row.key);
       const held = this.expiry.get(key);
-      if (held === undefined || held < row.expires_at) this.hold(key, row.expires_at);
+      if (held === undefined && this.full) unfit.push(row);
+      else if (held === undefined || held < row.expires_at) this.hold(key, row.expires_at);
       span ??= { second: -1, lastId: row.id, expiresAt: row.expires_at };
       span.lastId = row.id;
       span.expiresAt = Math.max(span.expiresAt, row.expires_at);
@@ -105,6 +128,7 @@ export class SeenSalts {
       this.spans.push(span);
       this.lastId = span.lastId;
     }
+    return unfit;
   }
 
   /** Whether the salt is held and not yet expired at `nowS`. */
@@ -135,13 +159,19 @@ export class SeenSalts {
       }
       this.lastId = id;
     }
+    this.committedLastId = this.lastId;
     this.taken = [];
   }
 
-  /** The open transaction did not commit: nothing it took was kept. */
+  /**
+   * The open transaction did not commit: nothing it took was kept, and the log rows it read
+   * are read again, as those that did not fit were not moved. (The salts of those it held stay
+   * held: they were committed by another connection.)
+   */
   rolledBack(): void {
     for (const { key } of this.taken) this.expiry.delete(key);
     this.taken = [];
+    this.lastId = this.committedLastId;
   }
 
   /**

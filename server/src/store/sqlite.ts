@@ -1,6 +1,6 @@
 // The word server's SQLite store: the words, the devices with their place in their own
 // shuffled order of the words, and the salts seen within the signing window (held in memory,
-// kept in a log: sqlite-salts.ts).
+// kept in a log, those past the memory's limit in a table of their own: sqlite-salts.ts).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { deriveKey, permute } from '../shuffle.ts';
 import { type CheckpointResult, Checkpointer, LARGE_WAL_BYTES } from './sqlite-checkpoint.ts';
 import { saltKey } from './salt-key.ts';
-import { DEFAULT_MAX_SEEN_SALTS, SeenSalts } from './sqlite-salts.ts';
+import { DEFAULT_MAX_SEEN_SALTS, type LogRow, SeenSalts } from './sqlite-salts.ts';
 import { migrate } from './sqlite-migrations.ts';
 import {
   type DeviceRecord,
@@ -89,6 +89,11 @@ export class SqliteStore implements Store {
   private readonly salts: SeenSalts;
   /** The connection's data_version when the salt log was last read. */
   private saltsVersion = -1;
+  /**
+   * The latest expiry of a salt in the overflow table, or -1 when it holds none: until then a
+   * salt the memory does not hold is looked up there too.
+   */
+  private overflowUntil = -1;
   private readonly statements;
   private pending: PendingWrite[] = [];
   private readonly commitGroup: (writes: PendingWrite[]) => { ok: boolean; value: unknown }[];
@@ -160,6 +165,20 @@ export class SqliteStore implements Store {
         'SELECT id, key, expires_at FROM seen_salt_log WHERE id > ? ORDER BY id',
       ),
       purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_log WHERE id <= ?'),
+      unlogSalt: db.prepare<[number]>('DELETE FROM seen_salt_log WHERE id = ?'),
+      // A salt whose time has run out counts as new: its row just has not been purged yet.
+      overflowSalt: db.prepare<[Buffer, number, number]>(
+        `INSERT INTO seen_salt_overflow (key, expires_at) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at
+         WHERE seen_salt_overflow.expires_at < ?`,
+      ),
+      overflowExpiry: db
+        .prepare<[Buffer], number>('SELECT expires_at FROM seen_salt_overflow WHERE key = ?')
+        .pluck(),
+      overflowUntil: db
+        .prepare<[], number | null>('SELECT max(expires_at) FROM seen_salt_overflow')
+        .pluck(),
+      purgeOverflow: db.prepare<[number]>('DELETE FROM seen_salt_overflow WHERE expires_at < ?'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     this.commitGroup = db.transaction((writes: PendingWrite[]) => {
@@ -176,8 +195,15 @@ export class SqliteStore implements Store {
         }
       });
     }).immediate;
-    this.readMeta();
-    this.readNewSalts();
+    try {
+      this.readMeta();
+      // Log rows that do not fit in memory move to the overflow table as the store opens.
+      db.transaction(() => this.readNewSalts()).immediate();
+      this.salts.committed();
+    } catch (error) {
+      db.close();
+      throw error;
+    }
   }
 
   /** How many words the store holds (0 before the first import). */
@@ -284,23 +310,31 @@ export class SqliteStore implements Store {
     const key = saltKey(salt);
     return this.write(() => {
       const { salts } = this;
+      const { statements } = this;
       if (nowS !== this.lastPurgeS) {
-        // Once a second: the log's rows that have all expired, in one range at its start.
+        // Once a second: the log's rows that have all expired, in one range at its start, and
+        // the expired rows of the overflow table by its expiry index.
         const upTo = salts.purgeable(nowS);
-        if (upTo !== null) this.statements.purgeSalts.run(upTo);
+        if (upTo !== null) statements.purgeSalts.run(upTo);
+        if (this.overflowUntil >= 0) {
+          statements.purgeOverflow.run(nowS);
+          if (this.overflowUntil < nowS) this.overflowUntil = -1;
+        }
         this.lastPurgeS = nowS;
       }
       salts.forget(nowS);
       if (salts.seen(key, nowS)) return false;
-      if (salts.size >= salts.limit) {
-        salts.forget(nowS, true);
-        if (salts.size >= salts.limit) {
-          throw new StoreUnavailableError(
-            `${salts.limit} salts are held within the signing window (VOCARIX_MAX_SEEN_SALTS)`,
-          );
-        }
+      if (salts.full) salts.forget(nowS, true);
+      if (salts.full) {
+        // Past the memory's limit: kept on disk only, refused by the table's key.
+        if (statements.overflowSalt.run(key, expiresAtS, nowS).changes === 0) return false;
+        this.overflowUntil = Math.max(this.overflowUntil, expiresAtS);
+        return true;
       }
-      const { lastInsertRowid } = this.statements.appendSalt.run(key, expiresAtS);
+      if (this.overflowUntil >= nowS && (statements.overflowExpiry.get(key) ?? -1) >= nowS) {
+        return false;
+      }
+      const { lastInsertRowid } = statements.appendSalt.run(key, expiresAtS);
       salts.take(key, Number(lastInsertRowid), expiresAtS, nowS);
       return true;
     });
@@ -337,6 +371,8 @@ export class SqliteStore implements Store {
       this.salts.committed();
     } catch (error) {
       this.salts.rolledBack();
+      // What the failed transaction read is read again.
+      this.saltsVersion = -1;
       const failure = new StoreUnavailableError(
         `the database did not take the write: ${(error as Error).message}`,
         { cause: error },
@@ -375,14 +411,24 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Takes in the salts other connections have logged since this one last read the log: in a
-   * write transaction, before any salt is checked, so that no salt is accepted twice.
+   * Takes in the salts other connections have logged since this one last read the log, and
+   * learns whether they put salts in the overflow table: in a write transaction, before any
+   * salt is checked, so that no salt is accepted twice. Rows the memory has no room for move
+   * from the log to the overflow table.
    */
   private readNewSalts(): void {
-    const version = this.statements.dataVersion.get()!;
+    const { statements } = this;
+    const version = statements.dataVersion.get()!;
     if (version === this.saltsVersion) return;
     this.saltsVersion = version;
-    this.salts.load(this.statements.saltsAfter.iterate(this.salts.lastLogId));
+    // The rows are all read before the first of those that did not fit is moved.
+    const unfit: LogRow[] = this.salts.load(statements.saltsAfter.iterate(this.salts.lastLogId));
+    for (const row of unfit) {
+      // Kept with the later expiry when the table holds the salt already.
+      statements.overflowSalt.run(row.key, row.expires_at, row.expires_at);
+      statements.unlogSalt.run(row.id);
+    }
+    this.overflowUntil = statements.overflowUntil.get() ?? -1;
   }
 
   /** Reads the meta again when another connection has written since it was last read. */
