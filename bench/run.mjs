@@ -195,8 +195,17 @@ async function soakMain() {
   if (!(minutes > 0)) throw new Error(`--minutes must be a positive number, not ${minutesArg}`);
   const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
   const { appId, separator, maxSkewS } = loadSettings(process.env, root);
+  const { DEFAULT_MAX_SEEN_SALTS } = await tsImport(
+    '../server/src/store/sqlite-salts.ts',
+    import.meta.url,
+  );
   log('Word server: first start with a fresh database...');
-  const server = await startWordServer(root);
+  // The default bound on the salts held in memory, whatever the environment says: under this
+  // load the window holds more salts than that, so the soak reaches the store's slower path
+  // for the rest, and its memory stops growing there.
+  const server = await startWordServer(root, {
+    VOCARIX_MAX_SEEN_SALTS: String(DEFAULT_MAX_SEEN_SALTS),
+  });
   let report;
   try {
     log(`Soak: ${minutes} min at 50 connections, next word and login three to one...`);
@@ -222,10 +231,24 @@ async function soakMain() {
     row('p99 of the last minute to the first', last.p99 / first.p99, '×', { max: 1.5 }, 2),
     row('Server resident memory at the start', report.rssStartMB, 'MB', null, 1),
     row('Server resident memory at the end', report.rssEndMB, 'MB', null, 1),
-    row('Server resident memory growth', report.rssEndMB - report.rssStartMB, 'MB', { max: 50 }, 1),
+    row('Server resident memory growth', report.rssEndMB - report.rssStartMB, 'MB', null, 1),
     // The start follows the first start's word import, whose garbage may not be collected yet.
     row('  growth from the end of minute 1 to the end', last.rssMB - first.rssMB, 'MB', null, 1),
-    row('Seen-salt table, largest', report.saltsMax, 'rows'),
+    row(
+      report.overflowAtS === null
+        ? 'Seen salts past the memory held: not reached'
+        : 'Seen salts first past the memory held, after',
+      report.overflowAtS ?? NaN,
+      's',
+    ),
+    row(
+      `Resident memory growth from ${report.settleSeconds} s after that to the end`,
+      report.rssSettledMB === null ? NaN : report.rssEndMB - report.rssSettledMB,
+      'MB',
+      { max: 50 },
+      1,
+    ),
+    row('Seen-salt tables (log and overflow), largest', report.saltsMax, 'rows'),
     row(
       `Minutes with more salts than the last ${report.keptSeconds} s of traffic`,
       report.saltsOverWindow,

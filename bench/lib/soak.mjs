@@ -1,9 +1,10 @@
 // The soak: the word server under steady signed load for minutes (50 connections of next-word
 // requests and logins of known devices, three to one), reported minute by minute: throughput,
-// p99 latency, errors, the server's resident memory and the size of its seen-salt table.
+// p99 latency, errors, the server's resident memory and the size of its seen-salt tables; and
+// when the store's seen salts first pass what it holds in memory, with its memory a minute later.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { clearInterval, setInterval } from 'node:timers';
+import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timers';
 import { URLSearchParams } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -13,8 +14,10 @@ import { signingHeaders } from './signing.cjs';
 
 const CONNECTIONS = 50;
 const DEVICES = 50;
-/** How often, at most, the store deletes expired salts (its own setting, in seconds). */
-const PURGE_INTERVAL_S = 60;
+/** How late, at most, the store deletes a salt past its keeping time: it purges once a second. */
+const PURGE_SLACK_S = 5;
+/** How long after the memory's salts first overflow the memory is taken as settled. */
+const SETTLE_MS = 60_000;
 
 /** Resident memory of a process in bytes, from /proc (Linux). */
 function residentBytes(pid) {
@@ -38,7 +41,10 @@ export async function soak({ server, appId, separator, maxSkewS, minutes, log })
   const devices = [];
   for (let i = 0; i < DEVICES; i++) devices.push(await newDevice(server.url, appId, separator));
   const salts = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  const saltCount = () => salts.prepare('SELECT count(*) AS n FROM seen_salt_log').get().n;
+  const logCount = salts.prepare('SELECT count(*) FROM seen_salt_log').pluck();
+  const overflowCount = salts.prepare('SELECT count(*) FROM seen_salt_overflow').pluck();
+  const overflowing = salts.prepare('SELECT EXISTS (SELECT 1 FROM seen_salt_overflow)').pluck();
+  const saltCount = () => logCount.get() + overflowCount.get();
 
   const seconds = Math.round(minutes * 60);
   const perSecond = new Uint32Array(seconds + 120);
@@ -110,9 +116,9 @@ export async function soak({ server, appId, separator, maxSkewS, minutes, log })
     countError(`request error ${error?.code ?? error?.message ?? error}`);
   });
 
-  // The salts a store may hold: those of the signing window, plus up to one purge interval of
-  // expired ones not yet deleted.
-  const keptS = maxSkewS + PURGE_INTERVAL_S;
+  // The salts a store may hold: a salt is kept for the window on both sides of its time (another
+  // instance's clock may be that far off), plus the few seconds before a purge reaches it.
+  const keptS = 2 * maxSkewS + PURGE_SLACK_S;
   const windowTraffic = (atS) => {
     // The devices' own logins before the load are part of it too.
     let sum = atS <= keptS ? DEVICES : 0;
@@ -131,17 +137,35 @@ export async function soak({ server, appId, separator, maxSkewS, minutes, log })
       p50: percentile(bucket.latencies, 50),
       errors: bucket.errors + bucket.failed,
       rssMB: residentBytes(server.pid) / 1048576,
-      salts: saltCount(),
+      overflow: overflowCount.get(),
+      salts: logCount.get(),
       windowTraffic: windowTraffic(atS),
     };
+    record.salts += record.overflow;
     bucket.latencies = [];
     samples.push(record);
     log(
       `  minute ${record.minute}: ${record.rps.toFixed(0)} req/s, p50 ${record.p50.toFixed(1)} ms, ` +
         `p99 ${record.p99.toFixed(1)} ms, ${record.errors} errors, RSS ${record.rssMB.toFixed(1)} MB, ` +
-        `${record.salts} salts (traffic of the last ${keptS} s: ${record.windowTraffic})`,
+        `${record.salts} salts, ${record.overflow} of them past the memory's ` +
+        `(traffic of the last ${keptS} s: ${record.windowTraffic})`,
     );
   };
+  // The store's memory is bounded once its salts first go past what it holds: checked each
+  // second, with the resident memory then and a minute later, once that settles.
+  let overflowAtS = null;
+  let rssAtOverflow = null;
+  let rssSettled = null;
+  let settle = null;
+  const watcher = setInterval(() => {
+    if (overflowAtS !== null || !overflowing.get()) return;
+    overflowAtS = (performance.now() - startedAt) / 1000;
+    rssAtOverflow = residentBytes(server.pid);
+    log(`  the seen salts pass the store's memory after ${overflowAtS.toFixed(0)} s`);
+    settle = setTimeout(() => {
+      rssSettled = residentBytes(server.pid);
+    }, SETTLE_MS);
+  }, 1000);
   let minute = 0;
   const ticker = setInterval(() => {
     if (minute < buckets.length - 1) sample(minute++);
@@ -151,6 +175,8 @@ export async function soak({ server, appId, separator, maxSkewS, minutes, log })
     instance.on('error', reject);
   });
   clearInterval(ticker);
+  clearInterval(watcher);
+  clearTimeout(settle);
   while (minute < buckets.length) sample(minute++);
   const rssEnd = residentBytes(server.pid);
   salts.close();
@@ -172,5 +198,9 @@ export async function soak({ server, appId, separator, maxSkewS, minutes, log })
     saltsMax: Math.max(...samples.map((s) => s.salts)),
     saltsOverWindow: samples.filter((s) => s.salts > s.windowTraffic).length,
     keptSeconds: keptS,
+    overflowAtS,
+    rssAtOverflowMB: rssAtOverflow === null ? null : rssAtOverflow / 1048576,
+    rssSettledMB: rssSettled === null ? null : rssSettled / 1048576,
+    settleSeconds: SETTLE_MS / 1000,
   };
 }
