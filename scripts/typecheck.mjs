@@ -9,7 +9,7 @@ const projects = [
   ['tsc', 'server/tsconfig.json'],
   ['tsc', 'e2e/tsconfig.json'],
   ['tsc', 'bench/tsconfig.json'],
-  // The bench's floors reuse the app's tab container and Ionic providers.
+  // The bench's floors: Angular alone and the tab shell on its router and the CDK.
   ['ngc', 'bench/floors/tsconfig.json'],
 ];
 

@@ -1,8 +1,9 @@
 // Response headers that limit what a page of the app, or a reply of the API, may do in a
 // browser. The app's Content-Security-Policy allows only scripts from this origin plus the
 // inline scripts of the built index.html, by their SHA-256 hashes (the build's own loader
-// scripts: see "autoCsp" in angular.json). Ionic sets inline styles, hence 'unsafe-inline'
-// for styles only.
+// scripts: see "autoCsp" in angular.json). Angular adds its components' styles as style
+// elements and the CDK positions overlays with style attributes, hence 'unsafe-inline' for
+// styles only.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 
