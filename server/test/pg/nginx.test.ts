@@ -7,7 +7,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { chmodSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +22,7 @@ import {
   signed,
   spawnServer,
 } from '../helpers.ts';
+import { freePort } from './cluster.ts';
 import { createDatabase, type TestDatabase } from './database.ts';
 
 const NGINX = '/usr/sbin/nginx';
@@ -57,17 +57,6 @@ function onLoopback(block: string, port: number, instancePorts: number[]): strin
     throw new Error(`the README's nginx block changed beyond what the test adapts:\n${block}`);
   }
   return config;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** A signed login sent from the given loopback address. */
