@@ -3,7 +3,7 @@
 // pick for it, and the short meaning ids (n1, v2) the sheets show. The server serves what
 // the editorial table (edited.tsv) says; this is how the editors choose what goes in it.
 import { detailsHtml, sentence } from '../../src/words/details.ts';
-import { contentWords, exampleCheck, explainer } from '../../src/words/explain.ts';
+import { contentWords, exampleCheck, explainer, giveAwayTest } from '../../src/words/explain.ts';
 import {
   compound,
   type Meaning,
@@ -146,7 +146,8 @@ function describe(
   if (animal) usable = usable.filter(({ synset }) => synset.lexFile !== LEX.person);
   if (usable.length === 0) return null;
 
-  const explain = explainer(lemma, wordnet, spoken);
+  const givesAway = giveAwayTest(lemma, wordnet);
+  const explain = explainer(lemma, wordnet, spoken, givesAway);
   const preferred = PREFERRED[lemma];
   const concrete = concreteMeaning(lemma, usable);
   let offered = candidates(usable, spoken, concrete);
@@ -159,7 +160,7 @@ function describe(
   for (const meaning of offered) {
     const definition = explain(meaning.synset.definition);
     if (!definition) continue;
-    const check = exampleCheck(lemma, meaning.sense.pos, wordnet, spoken);
+    const check = exampleCheck(lemma, meaning.sense.pos, wordnet, spoken, givesAway);
     const examples = meaning.synset.examples
       .map((example) => sentence(example))
       .filter((example) => check(example) === null)

@@ -203,8 +203,8 @@ export function explainer(
   lemma: string,
   wordnet: WordNet,
   spoken: SpokenCounts,
+  givesAway = giveAwayTest(lemma, wordnet),
 ): (definition: string) => string | null {
-  const givesAway = giveAwayTest(lemma, wordnet);
   const fit = definitionCheck(lemma, wordnet, spoken, givesAway);
   return (gloss: string) => {
     const definition = withoutRareRemarks(
@@ -332,7 +332,7 @@ const QUESTION = new Set('what where when why how who which whose'.split(' '));
  * bare noun first counts only before a verb that cannot be a plural: "Broad shoulders.",
  * "A little house.", "Spill the milk." and "Organized a group to sing." are no sentences.
  */
-export function isSentence(text: string, wordnet: WordNet, spoken: SpokenCounts): boolean {
+function isSentence(text: string, wordnet: WordNet, spoken: SpokenCounts): boolean {
   if (!/^[A-Z]/.test(text) || !/[.!?]["”’]?$/.test(text)) return false;
   const written = text.replace(/’/g, "'").match(/[A-Za-z]+(?:'[A-Za-z]+)*/g) ?? [];
   const words = written.map((word) => word.toLowerCase());

@@ -5,7 +5,7 @@
 import { isBlocked, isObscene, offensiveGloss } from './blocklist.ts';
 import { detailsHtml, sentence } from './details.ts';
 import { type Edit, readEdits } from './edited.ts';
-import { definitionCheck, exampleCheck, explainer } from './explain.ts';
+import { definitionCheck, exampleCheck, explainer, giveAwayTest } from './explain.ts';
 import { baseForms } from './morphology.ts';
 import { type SpokenCounts, spokenCounts } from './spoken.ts';
 import { type Pos, type Sense, type Synset, WordNet } from './wordnet.ts';
@@ -132,17 +132,20 @@ function editedEntry(
   if (!meaning || (compound(word) && meaning.sense.pos !== 'noun')) return null;
   const { pos } = meaning.sense;
   if (isComparison(word, pos, wordnet)) return null;
+  // The word's give-aways, built once for the definition's checks and the example's.
+  const givesAway = giveAwayTest(word, wordnet);
   let definition: string | null;
   if (edit.definition === null) {
-    definition = explainer(word, wordnet, spoken)(meaning.synset.definition);
+    definition = explainer(word, wordnet, spoken, givesAway)(meaning.synset.definition);
   } else {
-    definition = definitionCheck(word, wordnet, spoken)(edit.definition) ? edit.definition : null;
+    const fit = definitionCheck(word, wordnet, spoken, givesAway);
+    definition = fit(edit.definition) ? edit.definition : null;
   }
   if (!definition) return null;
   const example = exampleText(edit, meaning);
   if (example === undefined) return null;
-  const examples =
-    example !== null && exampleCheck(word, pos, wordnet, spoken)(example) === null ? [example] : [];
+  const check = exampleCheck(word, pos, wordnet, spoken, givesAway);
+  const examples = example !== null && check(example) === null ? [example] : [];
   return { word, pos, definition, examples, details: detailsHtml(pos, definition, examples) };
 }
 
@@ -150,7 +153,7 @@ function editedEntry(
  * The example an edit shows, as a player reads it: the editors' sentence, or the synset's
  * numbered example tidied; null for none, undefined when the number names no example.
  */
-export function exampleText(edit: Edit, meaning: Meaning): string | null | undefined {
+function exampleText(edit: Edit, meaning: Meaning): string | null | undefined {
   if (typeof edit.example === 'string') return edit.example;
   if (edit.example === null) return null;
   const example = meaning.synset.examples[edit.example - 1];
