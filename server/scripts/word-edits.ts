@@ -4,7 +4,7 @@
 //   word <TAB> meaning id (n1, v2, ...) or "drop" <TAB> definition or "" <TAB> ex1 or -
 //
 // (ex1 is the number of one of the meaning's WordNet examples). The editors' own example
-// sentences are merged afterwards by word-examples.ts.
+// sentences are merged afterwards by word-reviews.ts.
 // A word without a verdict keeps the automatic choice, and so does a verdict that cannot
 // be read or that the import's checks refuse; every such case is listed, nothing is lost.
 // Files named fixes*.tsv, given after the verdicts, override them word by word.
