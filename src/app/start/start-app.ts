@@ -8,10 +8,10 @@ import { StorageMirror } from '../services/storage-mirror';
 import { ThemeService } from '../services/theme-service';
 
 /**
- * Runs before the first screen: listens to the native app's back button, brings back the stored entries that the native app keeps outside
- * the WebView, loads the stored device user into memory, so that a returning device signs in with
- * its own device id, and applies the stored theme, so that every screen agrees with the settings
- * screen after a restart.
+ * Runs before the first screen: listens to the native app's back button, brings back the stored
+ * entries that the native app keeps outside the WebView, loads the stored device user into
+ * memory, so that a returning device signs in with its own device id, and applies the stored
+ * theme, so that every screen agrees with the settings screen after a restart.
  */
 export async function startApp(): Promise<void> {
   const mirror = inject(StorageMirror);
