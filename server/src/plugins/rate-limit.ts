@@ -87,7 +87,7 @@ export const NO_FORWARDED_ADDRESS =
   "the client's address (proxy_set_header X-Forwarded-For $remote_addr; in nginx)";
 
 /** Whether a peer is one of the proxies the setting trusts to name the client's address. */
-export function trustedPeer(setting: Settings['trustProxy']): (address: string) => boolean {
+function trustedPeer(setting: Settings['trustProxy']): (address: string) => boolean {
   if (setting === false) return () => false;
   // A hop count trusts whatever is in front.
   if (typeof setting === 'number') return () => true;

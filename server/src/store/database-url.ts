@@ -39,7 +39,7 @@ function decoded(text: string): string {
  * Every form a URL's passwords may take in a message (as written, percent-decoded, as the URL
  * parser normalises them), longest first so that no part of one is left showing.
  */
-export function urlSecrets(url: string): string[] {
+function urlSecrets(url: string): string[] {
   const secrets = new Set<string>();
   const add = (secret: string) => secrets.add(secret).add(decoded(secret));
   // As written, whether or not the URL parses: from the scheme to the user part's last "@".

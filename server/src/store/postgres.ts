@@ -16,7 +16,7 @@ import {
   type WordRecord,
 } from './types.ts';
 import { type Warn, warnOnStderr } from './warnings.ts';
-import { keptNewerList, listChoice } from './word-version.ts';
+import { keepHeld, listChoice } from './word-version.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database (any libpq-style URL pg accepts). */
@@ -119,7 +119,7 @@ export class PostgresStore implements Store {
     );
     const offered = list.version;
     const first = listVersion(held.rows);
-    if (listChoice(first, offered) !== 'import') return this.keep(first, offered);
+    if (listChoice(first, offered) !== 'import') return keepHeld(first, offered, this.warn);
     const imported = await this.setup(async (client) => {
       await client.query('BEGIN');
       try {
@@ -175,15 +175,7 @@ export class PostgresStore implements Store {
     });
     return imported.count !== undefined
       ? imported.count
-      : this.keep(imported.kept ?? null, offered);
-  }
-
-  /** Keeps the list held, saying so when it is newer than the one offered. */
-  private keep(held: string | null, offered: string): null {
-    if (held !== null && listChoice(held, offered) === 'newer') {
-      this.warn(keptNewerList(held, offered));
-    }
-    return null;
+      : keepHeld(imported.kept ?? null, offered, this.warn);
   }
 
   async wordCount(): Promise<number> {

@@ -96,11 +96,6 @@ export class SeenSalts {
     return this.expiry.size >= this.limit;
   }
 
-  /** How many salts are held, expired ones not yet forgotten included. */
-  get size(): number {
-    return this.expiry.size;
-  }
-
   /** The last log row this memory holds. */
   get lastLogId(): number {
     return this.lastId;

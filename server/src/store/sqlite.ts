@@ -18,7 +18,7 @@ import {
   type WordRecord,
 } from './types.ts';
 import { type Warn, warnOnStderr } from './warnings.ts';
-import { keptNewerList, listChoice } from './word-version.ts';
+import { keepHeld, listChoice } from './word-version.ts';
 
 interface DeviceRow {
   id: number;
@@ -161,7 +161,7 @@ export class SqliteStore implements Store {
       appendSalt: db.prepare<[Buffer, number]>(
         'INSERT INTO seen_salt_log (key, expires_at) VALUES (?, ?)',
       ),
-      saltsAfter: db.prepare<[number], { id: number; key: Buffer; expires_at: number }>(
+      saltsAfter: db.prepare<[number], LogRow>(
         'SELECT id, key, expires_at FROM seen_salt_log WHERE id > ? ORDER BY id',
       ),
       purgeSalts: db.prepare<[number]>('DELETE FROM seen_salt_log WHERE id <= ?'),
@@ -221,7 +221,7 @@ export class SqliteStore implements Store {
   async seedWords(list: WordList): Promise<number | null> {
     this.readMeta();
     const choice = () => listChoice(this.words > 0 ? this.version : null, list.version);
-    if (choice() !== 'import') return this.keep(list.version);
+    if (choice() !== 'import') return keepHeld(this.version, list.version, this.warn);
     const entries = await list.build();
     if (entries.length === 0) throw new Error('the word import produced no words');
     const seed = this.db.transaction((): boolean => {
@@ -246,15 +246,7 @@ export class SqliteStore implements Store {
     });
     const imported = seed.immediate();
     this.readMeta();
-    return imported ? entries.length : this.keep(list.version);
-  }
-
-  /** Keeps the list held, saying so when it is newer than the one offered. */
-  private keep(offered: string): null {
-    if (this.version !== null && listChoice(this.version, offered) === 'newer') {
-      this.warn(keptNewerList(this.version, offered));
-    }
-    return null;
+    return imported ? entries.length : keepHeld(this.version, list.version, this.warn);
   }
 
   /** Creates a device with a fresh random id and its own order of the words. */
@@ -309,8 +301,7 @@ export class SqliteStore implements Store {
   rememberSalt(salt: string, expiresAtS: number, nowS: number): Promise<boolean> {
     const key = saltKey(salt);
     return this.write(() => {
-      const { salts } = this;
-      const { statements } = this;
+      const { salts, statements } = this;
       if (nowS !== this.lastPurgeS) {
         // Once a second: the log's rows that have all expired, in one range at its start, and
         // the expired rows of the overflow table by its expiry index.
@@ -422,7 +413,7 @@ export class SqliteStore implements Store {
     if (version === this.saltsVersion) return;
     this.saltsVersion = version;
     // The rows are all read before the first of those that did not fit is moved.
-    const unfit: LogRow[] = this.salts.load(statements.saltsAfter.iterate(this.salts.lastLogId));
+    const unfit = this.salts.load(statements.saltsAfter.iterate(this.salts.lastLogId));
     for (const row of unfit) {
       // Kept with the later expiry when the table holds the salt already.
       statements.overflowSalt.run(row.key, row.expires_at, row.expires_at);

@@ -2,6 +2,7 @@
 // (dotted parts, "10" after "9"), and a list never goes back to an older one, so that a
 // rollback, or old and new instances side by side during a deploy, never sends every device
 // to the start of a fresh order.
+import type { Warn } from './warnings.ts';
 
 /** The version's numbers, or null when it is not of that form. */
 function parts(version: string): number[] | null {
@@ -10,7 +11,7 @@ function parts(version: string): number[] | null {
 }
 
 /** Below 0 when a is older than b, 0 when the same, above 0 when newer; null if either has no number form. */
-export function compareVersions(a: string, b: string): number | null {
+function compareVersions(a: string, b: string): number | null {
   const [x, y] = [parts(a), parts(b)];
   if (!x || !y) return null;
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -33,9 +34,15 @@ export function listChoice(held: string | null, offered: string): 'import' | 'sa
   return order !== null && order > 0 ? 'newer' : 'import';
 }
 
-export function keptNewerList(held: string, offered: string): string {
+function keptNewerList(held: string, offered: string): string {
   return (
     `the store holds word list version ${held}, newer than this server's ${offered}: ` +
     'keeping it (a newer server imported it); the words this server brought are not used'
   );
+}
+
+/** Keeps the list held (null: nothing imported), saying so when it is newer than the offered. */
+export function keepHeld(held: string | null, offered: string, warn: Warn): null {
+  if (held !== null && listChoice(held, offered) === 'newer') warn(keptNewerList(held, offered));
+  return null;
 }
