@@ -79,6 +79,11 @@ export function contentWords(text: string): string[] {
   );
 }
 
+/** The content words of a text beyond the common ones. */
+function uncommonWords(text: string, spoken: SpokenCounts): string[] {
+  return contentWords(text).filter((word) => (spoken.rank.get(word) ?? Infinity) > COMMON_RANK);
+}
+
 /** True when most content words of the text are common and none is rare. */
 export function isPlain(text: string, spoken: SpokenCounts): boolean {
   const words = contentWords(text);
@@ -187,11 +192,7 @@ const LABELLED =
 /** Drops a remark in brackets that holds a rare word: "(bones and cartilages)". */
 function withoutRareRemarks(definition: string, spoken: SpokenCounts): string {
   return definition
-    .replace(/\s*\([^)]*\)/g, (remark) =>
-      contentWords(remark).some((word) => (spoken.rank.get(word) ?? Infinity) > COMMON_RANK)
-        ? ''
-        : remark,
-    )
+    .replace(/\s*\([^)]*\)/g, (remark) => (uncommonWords(remark, spoken).length ? '' : remark))
     .trim();
 }
 
@@ -285,12 +286,7 @@ export function exampleCheck(
     if (spoiler) return `gives the word away: ${spoiler}`;
     if (offensiveText(example) || INNUENDO.test(example)) return 'offensive';
     if (/\s-\s?[A-Z]|--/.test(example)) return 'quotes an author';
-    if (!isPlain(rest, spoken)) {
-      const rare = contentWords(rest).filter(
-        (word) => (spoken.rank.get(word) ?? Infinity) > COMMON_RANK,
-      );
-      return `uncommon words: ${rare.join(', ')}`;
-    }
+    if (!isPlain(rest, spoken)) return `uncommon words: ${uncommonWords(rest, spoken).join(', ')}`;
     return isSentence(example, wordnet, spoken) ? null : 'not a sentence';
   };
 }
