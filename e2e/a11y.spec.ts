@@ -12,53 +12,19 @@ import {
   loader,
   playToWin,
   playWrong,
+  settled,
   startApp,
   storedGame,
   test,
   waitForWord,
   TAB_NAMES,
+  WCAG_TAGS,
 } from './fixtures';
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const viewports = {
   phone: { width: 360, height: 640 },
   desktop: { width: 1280, height: 800 },
 };
-
-/**
- * Waits until no finite animation runs, in the page or inside any component (overlays coming in,
- * a tap's ripple), so that the colours scanned are the final ones.
- */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i++) {
-          for (const element of roots[i].querySelectorAll('*')) {
-            if (element.shadowRoot) roots.push(element.shadowRoot);
-          }
-        }
-        // A ripple stays, tinting its button, between its growing and its fading animation.
-        const ripples = roots.reduce(
-          (n, root) => n + root.querySelectorAll('.ripple-effect').length,
-          0,
-        );
-        return (
-          ripples +
-          roots
-            .flatMap((root) => root.getAnimations())
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
-            ).length
-        );
-      }),
-    )
-    .toBe(0);
-}
 
 /** One axe scan; each violation as "rule: targets" so that a failure says what to fix. */
 async function scan(page: Page, screen: string): Promise<string[]> {

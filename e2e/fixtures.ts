@@ -176,3 +176,27 @@ export const TAB_NAMES: Record<string, string> = {
   blog: 'Word',
   settings: 'Settings',
 };
+
+/** The axe-core rule tags of WCAG 2.1 A and AA. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Waits until no finite animation runs (overlays coming in, say), so that the colours an axe
+ * scan reads are the final ones.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}

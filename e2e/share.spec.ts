@@ -11,14 +11,15 @@ import {
   expect,
   playToWin,
   playWrong,
+  settled,
   startApp,
   test,
   waitForNextWord,
+  WCAG_TAGS,
   type StoredGame,
 } from './fixtures';
 
 const COPIED = 'Copied to the clipboard, ready to paste.';
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const dialog = (page: Page) =>
   page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'CONTINUE' }) });
@@ -152,24 +153,6 @@ test('a cancelled share shows nothing, and CONTINUE goes on to the next word', a
   await expect(dialog(page)).toHaveCount(0);
   await waitForNextWord(page, game.word);
 });
-
-/** Waits until no finite animation runs, so that the colours scanned are the final ones. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
-            ).length,
-      ),
-    )
-    .toBe(0);
-}
 
 /**
  * The longest word served with the longest explanation served (a definition and an example of
