@@ -110,10 +110,8 @@ export function showAlert(
     injector,
   });
   const remove = injector.get(Closables).add(() => ref.close());
-  ref.closed.subscribe(() => {
-    remove();
-    // Closed by Escape or the backdrop: as by the cancel button.
-  });
+  // However it closes (a button, Escape, the backdrop), the back button no longer closes it.
+  ref.closed.subscribe(() => remove());
   return ref;
 }
 
